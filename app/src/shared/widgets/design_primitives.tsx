@@ -1,0 +1,171 @@
+import { Search, X } from 'lucide-react';
+import type { ChangeEvent, ReactNode } from 'react';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppTheme, rem } from '../../core/theme/app_theme';
+import styles from './design_primitives.module.css';
+import { type TextEditingController, useControllerText } from './text_editing_controller';
+
+export interface PageHeaderProps {
+  eyebrow: string;
+  title: string;
+  subtitle?: string;
+  action?: ReactNode;
+}
+
+function _titleBlock({ eyebrow, title, subtitle }: PageHeaderProps) {
+  return (
+    <div className={styles.titleBlock}>
+      {eyebrow !== '' && (
+        <span
+          style={{
+            ...AppTheme.sans({ fontSize: 11, weight: 700, color: AppColors.gold }),
+            letterSpacing: 1.2,
+          }}
+        >
+          {eyebrow.toUpperCase()}
+        </span>
+      )}
+      <h1 style={AppTheme.displayFont(26, { weight: 600, color: AppColors.forest })}>{title}</h1>
+      {subtitle != null && subtitle !== '' && (
+        <p className={styles.subtitle} style={AppTheme.sans({ fontSize: 12, color: AppColors.mutedInk })}>
+          {subtitle}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The header block at the top of a tab screen: eyebrow, title, optional subtitle and action. */
+export function CreamPageHeader(props: PageHeaderProps) {
+  return (
+    <header className={styles.header}>
+      {props.action == null ? (
+        _titleBlock(props)
+      ) : (
+        <div className={styles.headerRow}>
+          {_titleBlock(props)}
+          {props.action}
+        </div>
+      )}
+    </header>
+  );
+}
+
+/** The tab screens' header; it shows exactly what `CreamPageHeader` shows. */
+export function ForestPageHeader(props: PageHeaderProps) {
+  return <CreamPageHeader {...props} />;
+}
+
+export interface OrvaneSearchFieldProps {
+  controller: TextEditingController;
+  hint: string;
+  onChanged: (text: string) => void;
+  /** Accessible name of the clear button. */
+  clearLabel?: string;
+}
+
+export function OrvaneSearchField({
+  controller,
+  hint,
+  onChanged,
+  clearLabel = 'Clear',
+}: OrvaneSearchFieldProps) {
+  const text = useControllerText(controller);
+  const onInput = (event: ChangeEvent<HTMLInputElement>) => {
+    controller.text = event.target.value;
+    onChanged(event.target.value);
+  };
+  return (
+    <div className={styles.searchWrap}>
+      <Search className={styles.searchIcon} size={18} aria-hidden="true" />
+      <input
+        type="search"
+        className={`orvane-input ${styles.searchInput}`}
+        style={{ ...AppTheme.sans({ fontSize: 13 }), fontWeight: undefined }}
+        value={text}
+        placeholder={hint}
+        aria-label={hint}
+        onChange={onInput}
+        inputMode="text"
+        autoComplete="off"
+        autoCorrect="on"
+        spellCheck
+        enterKeyHint="search"
+      />
+      {text !== '' && (
+        <button
+          type="button"
+          className={styles.clearButton}
+          aria-label={clearLabel}
+          onClick={() => {
+            controller.clear();
+            onChanged('');
+          }}
+        >
+          <X size={16} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export interface OrvaneSegmentedBarProps {
+  labels: readonly string[];
+  selectedIndex: number;
+  onChanged: (index: number) => void;
+  /** Accessible name of the group. */
+  label?: string;
+}
+
+/** Colours of one segment, switched at once without animation. */
+export function _segmentColors(selected: boolean): { background: string; color: string } {
+  return selected
+    ? { background: AppColors.forest, color: AppColors.goldLight }
+    : { background: 'transparent', color: AppColors.mutedInk };
+}
+
+export function OrvaneSegmentedBar({ labels, selectedIndex, onChanged, label }: OrvaneSegmentedBarProps) {
+  return (
+    <fieldset className={styles.segmented} aria-label={label} style={{ margin: 0, minInlineSize: 0 }}>
+      {labels.map((text, i) => {
+        const selected = i === selectedIndex;
+        return (
+          <button
+            key={text}
+            type="button"
+            className={styles.segment}
+            aria-pressed={selected}
+            onClick={() => onChanged(i)}
+            style={{
+              ..._segmentColors(selected),
+              fontFamily: 'var(--font-sans)',
+              fontSize: rem(12),
+              fontWeight: 600,
+              lineHeight: 1.35,
+            }}
+          >
+            {text}
+          </button>
+        );
+      })}
+    </fieldset>
+  );
+}
+
+export interface OrvaneForestIconButtonProps {
+  icon: ReactNode;
+  onTap: () => void;
+  /** Accessible name: the button shows only an icon. */
+  label: string;
+}
+
+/** A 40 px forest circle with a gold icon, inside a 44 px touch target. */
+export function OrvaneForestIconButton({ icon, onTap, label }: OrvaneForestIconButtonProps) {
+  return (
+    <button type="button" className={styles.iconButton} aria-label={label} onClick={onTap}>
+      <span className={styles.iconCircle} aria-hidden="true">
+        {icon}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,92 @@
+import { type ReactNode, type Ref, useRef, useState } from 'react';
+import { AppColors } from '../../core/theme/app_colors';
+import styles from './overlays.module.css';
+
+const triggerDistance = 64;
+const maxDistance = 96;
+
+export interface PullToRefreshProps {
+  onRefresh: () => void;
+  children: ReactNode;
+  /** The scrolling element, for callers that scroll it themselves. */
+  scrollRef?: Ref<HTMLElement>;
+  className?: string;
+  color?: string;
+  /** Accessible name of the scrolling region. */
+  label?: string;
+}
+
+/**
+ * A vertically scrolling region that calls `onRefresh` when pulled down from its top by more than
+ * the trigger distance. The indicator closes as soon as the finger lifts; the caller replaces the
+ * content when its new data arrives.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  scrollRef,
+  className,
+  color = AppColors.gold,
+  label,
+}: PullToRefreshProps) {
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | null>(null);
+  const element = useRef<HTMLElement | null>(null);
+
+  const setRefs = (node: HTMLElement | null) => {
+    element.current = node;
+    if (typeof scrollRef === 'function') scrollRef(node);
+    else if (scrollRef) scrollRef.current = node;
+  };
+
+  return (
+    <section
+      ref={setRefs}
+      className={`${styles.pullScroller} ${className ?? ''}`}
+      aria-label={label}
+      onTouchStart={(event) => {
+        start.current = (element.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+      }}
+      onTouchMove={(event) => {
+        if (start.current == null) return;
+        const dy = event.touches[0].clientY - start.current;
+        setPull(dy > 0 ? Math.min(maxDistance, dy * 0.5) : 0);
+      }}
+      onTouchEnd={() => {
+        const shouldRefresh = pull >= triggerDistance;
+        start.current = null;
+        setPull(0);
+        if (shouldRefresh) onRefresh();
+      }}
+      onTouchCancel={() => {
+        start.current = null;
+        setPull(0);
+      }}
+    >
+      <div
+        className={styles.pullIndicator}
+        aria-hidden="true"
+        style={{ height: pull, opacity: Math.min(1, pull / (triggerDistance * 0.75)) }}
+      >
+        <svg
+          aria-hidden="true"
+          viewBox="0 0 24 24"
+          width={24}
+          height={24}
+          style={{ transform: `rotate(${pull * 4}deg)` }}
+        >
+          <circle
+            cx="12"
+            cy="12"
+            r="9"
+            fill="none"
+            stroke={color}
+            strokeWidth="2.5"
+            strokeDasharray="42 100"
+          />
+        </svg>
+      </div>
+      {children}
+    </section>
+  );
+}

@@ -1,0 +1,122 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { _bg, _initials, _nameHash, AsyncBody, avatarGreens, NetworkAvatar } from './widgets';
+
+afterEach(cleanup);
+
+describe('_initials', () => {
+  it.each([
+    ['alpha beta gamma delta', 'AD'],
+    ['omega', 'OM'],
+    ['x', 'X'],
+    ['   ', 'ق'],
+    ['', 'ق'],
+    ['  alpha   beta  ', 'AB'],
+    ['Mishary\tRashid\nAlafasy', 'MA'],
+    ['عبد الباسط', 'عا'],
+  ])('of %j is %j', (name, expected) => {
+    expect(_initials(name)).toBe(expected);
+  });
+});
+
+describe('_bg', () => {
+  it('gives a name whose hash has the absolute value 7 the third green', () => {
+    expect(Math.abs(_nameHash('\u0007'))).toBe(7);
+    expect(_bg('\u0007')).toBe('#14504E');
+  });
+
+  it('hashes the same name to the same colour, and the untrimmed name counts', () => {
+    expect(_nameHash('Abdul Basit')).toBe(_nameHash('Abdul Basit'));
+    // Java's String.hashCode of the name: the colour of a name must not change between runs or releases.
+    expect(_nameHash('Abdul Basit')).toBe(1113556633);
+    expect(_nameHash(' Abdul Basit')).not.toBe(_nameHash('Abdul Basit'));
+    const colours = new Set(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map(_bg));
+    for (const c of colours) expect(avatarGreens).toContain(c);
+    expect(colours.size).toBeGreaterThan(1);
+  });
+});
+
+describe('NetworkAvatar', () => {
+  it('shows the person icon on a pale square with the given rounding when it has neither url nor name', () => {
+    render(<NetworkAvatar url="" size={48} borderRadius={12} fallbackName="" />);
+    const box = screen.getByTestId('avatar-person');
+    expect(box.style.borderRadius).toBe('12px');
+    expect(box.style.background).toBe('rgba(12, 64, 62, 0.12)');
+  });
+
+  it('shows the initials circle for a fallback name even with a square rounding', () => {
+    const { container } = render(
+      <NetworkAvatar url={null} size={48} borderRadius={12} fallbackName="Saad Ghamdi" />,
+    );
+    expect(container.textContent).toBe('SG');
+    expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('keeps the initials while the photo loads, shows the photo once loaded, and the initials again on failure', () => {
+    const { container, rerender } = render(
+      <NetworkAvatar url="/media/a.jpg" size={48} borderRadius={12} fallbackName="Saad Ghamdi" />,
+    );
+    const img = container.querySelector('img') as HTMLImageElement;
+    expect(container.textContent).toBe('SG');
+    fireEvent.load(img);
+    expect(container.textContent).toBe('');
+    expect(img.style.opacity).toBe('1');
+    rerender(
+      <NetworkAvatar url="/media/broken.jpg" size={48} borderRadius={12} fallbackName="Saad Ghamdi" />,
+    );
+    fireEvent.error(container.querySelector('img') as HTMLImageElement);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('SG');
+  });
+});
+
+describe('AsyncBody', () => {
+  const content = <p>the content</p>;
+  it.each([
+    [{ loading: true, error: new Error('boom'), isEmpty: true }, 'spinner'],
+    [{ loading: false, error: new Error('boom'), isEmpty: true }, 'error'],
+    [{ loading: false, error: undefined, isEmpty: true }, 'empty'],
+    [{ loading: false, error: undefined, isEmpty: false }, 'content'],
+  ])('with %o shows the %s', (props, expected) => {
+    render(
+      <AsyncBody {...props} onRetry={() => {}}>
+        {content}
+      </AsyncBody>,
+    );
+    const shown = {
+      spinner: screen.queryByRole('progressbar') != null,
+      error: screen.queryByText('Could not load content') != null,
+      empty: screen.queryByText('Nothing here yet') != null,
+      content: screen.queryByText('the content') != null,
+    };
+    expect(
+      Object.entries(shown)
+        .filter(([, v]) => v)
+        .map(([k]) => k),
+    ).toEqual([expected]);
+  });
+
+  it('shows the error text and calls onRetry from "Try again"', () => {
+    const onRetry = vi.fn();
+    render(
+      <AsyncBody loading={false} error={new Error('Connection refused')} isEmpty={false} onRetry={onRetry} />,
+    );
+    expect(screen.getByText('Connection refused')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('prefers the given empty view over the empty message', () => {
+    render(
+      <AsyncBody
+        loading={false}
+        isEmpty
+        onRetry={() => {}}
+        emptyMessage="None"
+        emptyView={<p>custom empty</p>}
+      />,
+    );
+    expect(screen.getByText('custom empty')).toBeTruthy();
+    expect(screen.queryByText('None')).toBeNull();
+  });
+});
