@@ -1,23 +1,104 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.ts';
+import { createCatalogQueries } from './db/catalog_queries.ts';
+import { openDatabase } from './db/database.ts';
+import { createLinks, requestOrigin } from './media/links.ts';
+import { mediaDirOf } from './media/media_files.ts';
+import { registerMediaRoutes } from './media/media_routes.ts';
+import { createLinkSigner, loadSigningSecret } from './media/signing.ts';
+import { registerCatalogRoutes } from './routes/catalog.ts';
+import type { RouteContext } from './routes/context.ts';
+import { seedIfEmpty } from './seed/seed.ts';
 
 export interface BuildOptions {
   logger?: boolean;
 }
 
-/** Builds the Fastify instance: the API under /api/v1 and the built app at `/`. */
+/** Field errors of a failed schema check, keyed by the field's name. */
+function fieldErrors(error: FastifyError): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  for (const v of error.validation ?? []) {
+    const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
+    const field = missing ?? (v.instancePath.replace(/^\//, '').split('/')[0] || 'body');
+    const text = missing
+      ? `The ${field} field is required.`
+      : `The ${field} field ${v.message ?? 'is invalid'}.`;
+    errors[field] ??= [];
+    errors[field].push(text);
+  }
+  return errors;
+}
+
+/** Builds the Fastify instance: the API under /api/v1, the media files and the built app at `/`. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            // Signed links are capabilities: the query string is left out of the log.
+            req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 64 * 1024,
+  });
+
+  const db = openDatabase(config.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const mediaDir = mediaDirOf(config.dataDir);
+  seedIfEmpty(db, mediaDir);
+
+  const signer = createLinkSigner(
+    loadSigningSecret(config.signingSecret, config.dataDir),
+    config.audioLinkTtlS,
+  );
+  const ctx: RouteContext = {
+    config,
+    links: (request) => createLinks(requestOrigin(request, config.publicOrigin), signer),
+  };
+
+  // The app sends a JSON content type on every request, bodiless ones included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('The request body is not valid JSON.') as FastifyError;
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      if (error.validationContext === 'params') return reply.code(404).send({ message: 'Not found' });
+      return reply.code(422).send({ message: 'The given data was invalid.', errors: fieldErrors(error) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ message: 'Something went wrong on the server.' });
+    }
+    return reply.code(status).send({ message: error.message });
+  });
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ data: { status: 'ok' } }));
+      registerCatalogRoutes(api, ctx, createCatalogQueries(db));
     },
     { prefix: '/api/v1' },
   );
+
+  registerMediaRoutes(app, mediaDir, signer);
 
   const hasApp = existsSync(config.appDir);
   if (hasApp) {

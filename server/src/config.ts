@@ -6,24 +6,79 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the built app that is served at `/`; absent when the app has not been built. */
   appDir: string;
+  /** Origin that absolute links are built from; empty means the origin each request came in on. */
+  publicOrigin: string;
+  /** Lifetime of a signed audio link, in seconds. */
+  audioLinkTtlS: number;
+  /** Key of the audio link signatures; empty means the one generated and kept in the data folder. */
+  signingSecret: string;
+  /** Origins allowed to call the API from a browser; the bundled app is same-origin and needs none. */
+  corsOrigins: string[];
+  /** Failed sign-in attempts allowed per account and per address within the window. */
+  rateLimitMax: number;
+  rateLimitWindowS: number;
 }
 
-function parsePort(raw: string | undefined, fallback: number): number {
+export const serverRoot = path.resolve(import.meta.dirname, '..');
+
+function parseInteger(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (raw === undefined || raw === '') return fallback;
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
-  return port;
+  return value;
+}
+
+function parseOrigin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an origin such as https://example.org, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must start with http:// or https://, not "${raw}"`);
+  }
+  return url.origin;
 }
 
 /** Reads the server's settings from the environment; every setting has a working default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+  const repoRoot = path.resolve(serverRoot, '..');
+  const publicOrigin = (env.TEVARIN_PUBLIC_ORIGIN ?? '').trim();
   return {
-    port: parsePort(env.PORT, 8080),
+    port: parseInteger('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.TEVARIN_DATA_DIR || './data'),
+    dataDir: env.TEVARIN_DATA_DIR ? path.resolve(env.TEVARIN_DATA_DIR) : path.join(serverRoot, 'data'),
     appDir: path.resolve(env.TEVARIN_APP_DIR || path.join(repoRoot, 'app', 'dist')),
+    publicOrigin: publicOrigin ? parseOrigin('TEVARIN_PUBLIC_ORIGIN', publicOrigin) : '',
+    audioLinkTtlS: parseInteger(
+      'TEVARIN_AUDIO_LINK_TTL_S',
+      env.TEVARIN_AUDIO_LINK_TTL_S,
+      3600,
+      1,
+      31_536_000,
+    ),
+    signingSecret: env.TEVARIN_SIGNING_SECRET ?? '',
+    corsOrigins: (env.TEVARIN_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '')
+      .map((o) => parseOrigin('TEVARIN_CORS_ORIGINS', o)),
+    rateLimitMax: parseInteger('TEVARIN_RATE_LIMIT_MAX', env.TEVARIN_RATE_LIMIT_MAX, 10, 1, 1_000_000),
+    rateLimitWindowS: parseInteger(
+      'TEVARIN_RATE_LIMIT_WINDOW_S',
+      env.TEVARIN_RATE_LIMIT_WINDOW_S,
+      900,
+      1,
+      86_400,
+    ),
   };
 }

@@ -1,0 +1,153 @@
+import type { Links } from '../media/links.ts';
+import type { Db } from './database.ts';
+import { foldForSearch } from './search_text.ts';
+
+export interface ReciterRow {
+  id: number;
+  name_somali: string;
+  name_arabic: string;
+  name_english: string;
+  bio_somali: string;
+  bio_arabic: string;
+  bio_english: string;
+  photo_path: string | null;
+  region: string | null;
+  approved_count: number;
+}
+
+export interface SurahRow {
+  id: number;
+  number: number;
+  name_arabic: string;
+  name_somali: string;
+  name_english: string;
+  verse_count: number;
+}
+
+/** A recitation joined with its surah and its reciter's name and photo. */
+export interface RecitationRow {
+  id: number;
+  reciter_id: number;
+  surah_id: number;
+  audio_path: string;
+  duration: number;
+  file_size: number;
+  ayah_starts: string | null;
+  s_number: number;
+  s_name_arabic: string;
+  s_name_somali: string;
+  s_name_english: string;
+  s_verse_count: number;
+  r_name_english: string;
+  r_photo_path: string | null;
+}
+
+const reciterColumns = `r.id, r.name_somali, r.name_arabic, r.name_english, r.bio_somali, r.bio_arabic,
+  r.bio_english, r.photo_path, r.region, r.approved_count`;
+
+/** Select list and joins of `RecitationRow`; callers add the WHERE clause. */
+export const recitationSelect = `SELECT rc.id, rc.reciter_id, rc.surah_id, rc.audio_path, rc.duration, rc.file_size,
+  rc.ayah_starts, s.number AS s_number, s.name_arabic AS s_name_arabic, s.name_somali AS s_name_somali,
+  s.name_english AS s_name_english, s.verse_count AS s_verse_count, r.name_english AS r_name_english,
+  r.photo_path AS r_photo_path
+  FROM recitations rc JOIN surahs s ON s.id = rc.surah_id JOIN reciters r ON r.id = rc.reciter_id`;
+
+export function reciterJson(row: ReciterRow, links: Links) {
+  return {
+    id: row.id,
+    name_somali: row.name_somali,
+    name_arabic: row.name_arabic,
+    name_english: row.name_english,
+    bio_somali: row.bio_somali,
+    bio_arabic: row.bio_arabic,
+    bio_english: row.bio_english,
+    photo_url: links.media(row.photo_path),
+    region: row.region,
+    approved_recitations_count: row.approved_count,
+  };
+}
+
+export function surahJson(row: SurahRow) {
+  return {
+    id: row.id,
+    number: row.number,
+    name_arabic: row.name_arabic,
+    name_somali: row.name_somali,
+    name_english: row.name_english,
+    verse_count: row.verse_count,
+  };
+}
+
+export function recitationJson(row: RecitationRow, links: Links) {
+  return {
+    id: row.id,
+    reciter_id: row.reciter_id,
+    surah_id: row.surah_id,
+    audio_url: links.audio(row.audio_path),
+    duration: row.duration,
+    file_size: row.file_size,
+    surah: {
+      id: row.surah_id,
+      number: row.s_number,
+      name_arabic: row.s_name_arabic,
+      name_somali: row.s_name_somali,
+      name_english: row.s_name_english,
+      verse_count: row.s_verse_count,
+    },
+    reciter: { name_english: row.r_name_english, photo_url: links.media(row.r_photo_path) },
+  };
+}
+
+export type CatalogQueries = ReturnType<typeof createCatalogQueries>;
+
+export function createCatalogQueries(db: Db) {
+  const listAll = db.prepare<[number, number], ReciterRow>(
+    `SELECT ${reciterColumns} FROM reciters r ORDER BY r.id LIMIT ? OFFSET ?`,
+  );
+  const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM reciters');
+  const listMatching = db.prepare<[string, number, number], ReciterRow>(
+    `SELECT ${reciterColumns} FROM reciters r WHERE instr(r.search_text, ?) > 0 ORDER BY r.id LIMIT ? OFFSET ?`,
+  );
+  const countMatching = db.prepare<[string], { n: number }>(
+    'SELECT count(*) AS n FROM reciters WHERE instr(search_text, ?) > 0',
+  );
+  const reciterById = db.prepare<[number], ReciterRow>(
+    `SELECT ${reciterColumns} FROM reciters r WHERE r.id = ?`,
+  );
+  const recitationsOfReciter = db.prepare<[number], RecitationRow>(
+    `${recitationSelect} WHERE rc.reciter_id = ? AND rc.is_approved = 1 ORDER BY s.number`,
+  );
+  const recitationById = db.prepare<[number], RecitationRow>(
+    `${recitationSelect} WHERE rc.id = ? AND rc.is_approved = 1`,
+  );
+  const ayahsOfSurah = db.prepare<[number], { number: number; text_uthmani: string }>(
+    'SELECT number, text_uthmani FROM ayahs WHERE surah_id = ? ORDER BY number',
+  );
+  const surahById = db.prepare<[number], SurahRow>('SELECT * FROM surahs WHERE id = ?');
+
+  return {
+    /** One page of reciters, optionally those whose names or region contain `q` (folded). */
+    listReciters(q: string, page: number, perPage: number): { rows: ReciterRow[]; total: number } {
+      const offset = (page - 1) * perPage;
+      const needle = foldForSearch(q.trim());
+      if (needle === '') return { rows: listAll.all(perPage, offset), total: countAll.get()!.n };
+      return { rows: listMatching.all(needle, perPage, offset), total: countMatching.get(needle)!.n };
+    },
+    reciter(id: number): ReciterRow | undefined {
+      return reciterById.get(id);
+    },
+    approvedRecitationsOf(reciterId: number): RecitationRow[] {
+      return recitationsOfReciter.all(reciterId);
+    },
+    /** An approved recitation; unapproved ones are invisible. */
+    recitation(id: number): RecitationRow | undefined {
+      return recitationById.get(id);
+    },
+    ayahs(surahId: number) {
+      return ayahsOfSurah.all(surahId);
+    },
+    surah(id: number): SurahRow | undefined {
+      return surahById.get(id);
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import type { Db } from './database.ts';
+import { reciterSearchText } from './search_text.ts';
+
+export interface ReciterInput {
+  external_key: string;
+  name_somali: string;
+  name_arabic: string;
+  name_english: string;
+  bio_somali: string;
+  bio_arabic: string;
+  bio_english: string;
+  photo_path: string | null;
+  region: string | null;
+}
+
+export interface RecitationInput {
+  reciter_id: number;
+  surah_id: number;
+  audio_path: string;
+  duration: number;
+  file_size: number;
+  ayah_starts: number[] | null;
+  is_approved: boolean;
+}
+
+export interface MomentInput {
+  external_key: string;
+  reciter_id: number | null;
+  surah_id: number | null;
+  ayah_number: number | null;
+  title: string | null;
+  caption: string | null;
+  video_path: string | null;
+  poster_path: string | null;
+  duration: number | null;
+  linked_recitation_id: number | null;
+  sort_order: number;
+}
+
+export interface StoryPersonInput {
+  section: 'president' | 'ministers' | 'board' | 'team';
+  name: string;
+  title: string;
+  role: string;
+  description: string | null;
+  photo_path: string | null;
+  tier_label: string;
+}
+
+export interface StoryInput {
+  hero_mission: string;
+  closing_note: string;
+  people: StoryPersonInput[];
+}
+
+export type CatalogWrites = ReturnType<typeof createCatalogWrites>;
+
+/** Writes of the catalog, shared by the sample seed and the import command; each keyed so a re-run updates. */
+export function createCatalogWrites(db: Db) {
+  const upsertReciter = db.prepare(
+    `INSERT INTO reciters (external_key, name_somali, name_arabic, name_english, bio_somali, bio_arabic,
+       bio_english, photo_path, region, search_text)
+     VALUES (@external_key, @name_somali, @name_arabic, @name_english, @bio_somali, @bio_arabic,
+       @bio_english, @photo_path, @region, @search_text)
+     ON CONFLICT (external_key) DO UPDATE SET name_somali = excluded.name_somali,
+       name_arabic = excluded.name_arabic, name_english = excluded.name_english,
+       bio_somali = excluded.bio_somali, bio_arabic = excluded.bio_arabic, bio_english = excluded.bio_english,
+       photo_path = excluded.photo_path, region = excluded.region, search_text = excluded.search_text
+     RETURNING id`,
+  );
+  const upsertRecitation = db.prepare(
+    `INSERT INTO recitations (reciter_id, surah_id, audio_path, duration, file_size, ayah_starts, is_approved)
+     VALUES (@reciter_id, @surah_id, @audio_path, @duration, @file_size, @ayah_starts, @is_approved)
+     ON CONFLICT (reciter_id, surah_id) DO UPDATE SET audio_path = excluded.audio_path,
+       duration = excluded.duration, file_size = excluded.file_size, ayah_starts = excluded.ayah_starts,
+       is_approved = excluded.is_approved
+     RETURNING id`,
+  );
+  const upsertMoment = db.prepare(
+    `INSERT INTO moments (external_key, reciter_id, surah_id, ayah_number, title, caption, video_path,
+       poster_path, duration, linked_recitation_id, sort_order)
+     VALUES (@external_key, @reciter_id, @surah_id, @ayah_number, @title, @caption, @video_path,
+       @poster_path, @duration, @linked_recitation_id, @sort_order)
+     ON CONFLICT (external_key) DO UPDATE SET reciter_id = excluded.reciter_id, surah_id = excluded.surah_id,
+       ayah_number = excluded.ayah_number, title = excluded.title, caption = excluded.caption,
+       video_path = excluded.video_path, poster_path = excluded.poster_path, duration = excluded.duration,
+       linked_recitation_id = excluded.linked_recitation_id, sort_order = excluded.sort_order
+     RETURNING id`,
+  );
+  const upsertStory = db.prepare(
+    `INSERT INTO story (id, hero_mission, closing_note) VALUES (1, @hero_mission, @closing_note)
+     ON CONFLICT (id) DO UPDATE SET hero_mission = excluded.hero_mission, closing_note = excluded.closing_note`,
+  );
+  const clearPeople = db.prepare('DELETE FROM story_people');
+  const insertPerson = db.prepare(
+    `INSERT INTO story_people (section, name, title, role, description, photo_path, tier_label, sort_order)
+     VALUES (@section, @name, @title, @role, @description, @photo_path, @tier_label, @sort_order)`,
+  );
+
+  return {
+    upsertReciter(r: ReciterInput): number {
+      return (upsertReciter.get({ ...r, search_text: reciterSearchText(r) }) as { id: number }).id;
+    },
+    upsertRecitation(r: RecitationInput): number {
+      return (
+        upsertRecitation.get({
+          ...r,
+          ayah_starts: r.ayah_starts ? JSON.stringify(r.ayah_starts) : null,
+          is_approved: r.is_approved ? 1 : 0,
+        }) as { id: number }
+      ).id;
+    },
+    upsertMoment(m: MomentInput): number {
+      return (upsertMoment.get(m) as { id: number }).id;
+    },
+    replaceStory(story: StoryInput): void {
+      upsertStory.run(story);
+      clearPeople.run();
+      story.people.forEach((p, i) => {
+        insertPerson.run({ ...p, sort_order: i });
+      });
+    },
+  };
+}

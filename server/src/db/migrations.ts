@@ -1,0 +1,141 @@
+/** Schema changes in order; `PRAGMA user_version` records how many have been applied. */
+export const migrations: string[] = [
+  `
+  CREATE TABLE surahs (
+    id INTEGER PRIMARY KEY,
+    number INTEGER NOT NULL UNIQUE CHECK (number BETWEEN 1 AND 114),
+    name_arabic TEXT NOT NULL,
+    name_somali TEXT NOT NULL DEFAULT '',
+    name_english TEXT NOT NULL,
+    verse_count INTEGER NOT NULL
+  );
+
+  CREATE TABLE ayahs (
+    surah_id INTEGER NOT NULL REFERENCES surahs(id),
+    number INTEGER NOT NULL,
+    text_uthmani TEXT NOT NULL,
+    PRIMARY KEY (surah_id, number)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE reciters (
+    id INTEGER PRIMARY KEY,
+    external_key TEXT UNIQUE,
+    name_somali TEXT NOT NULL DEFAULT '',
+    name_arabic TEXT NOT NULL DEFAULT '',
+    name_english TEXT NOT NULL DEFAULT '',
+    bio_somali TEXT NOT NULL DEFAULT '',
+    bio_arabic TEXT NOT NULL DEFAULT '',
+    bio_english TEXT NOT NULL DEFAULT '',
+    photo_path TEXT,
+    region TEXT,
+    search_text TEXT NOT NULL DEFAULT '',
+    approved_count INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE recitations (
+    id INTEGER PRIMARY KEY,
+    reciter_id INTEGER NOT NULL REFERENCES reciters(id) ON DELETE CASCADE,
+    surah_id INTEGER NOT NULL REFERENCES surahs(id),
+    audio_path TEXT NOT NULL,
+    duration INTEGER NOT NULL DEFAULT 0,
+    file_size INTEGER NOT NULL DEFAULT 0,
+    ayah_starts TEXT,
+    is_approved INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (reciter_id, surah_id)
+  );
+  CREATE INDEX recitations_approved_by_reciter ON recitations (reciter_id, is_approved, surah_id);
+
+  -- The reciter list shows a count on every row; keeping it here spares a count per row and request.
+  CREATE TRIGGER recitations_count_insert AFTER INSERT ON recitations WHEN NEW.is_approved = 1 BEGIN
+    UPDATE reciters SET approved_count = approved_count + 1 WHERE id = NEW.reciter_id;
+  END;
+  CREATE TRIGGER recitations_count_delete AFTER DELETE ON recitations WHEN OLD.is_approved = 1 BEGIN
+    UPDATE reciters SET approved_count = approved_count - 1 WHERE id = OLD.reciter_id;
+  END;
+  CREATE TRIGGER recitations_count_update AFTER UPDATE OF is_approved, reciter_id ON recitations BEGIN
+    UPDATE reciters SET approved_count = approved_count - OLD.is_approved WHERE id = OLD.reciter_id;
+    UPDATE reciters SET approved_count = approved_count + NEW.is_approved WHERE id = NEW.reciter_id;
+  END;
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash BLOB NOT NULL UNIQUE,
+    device_name TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_by_user ON tokens (user_id);
+
+  CREATE TABLE favorites (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    recitation_id INTEGER NOT NULL REFERENCES recitations(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, recitation_id)
+  );
+
+  CREATE TABLE playlists (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX playlists_by_user ON playlists (user_id);
+
+  CREATE TABLE playlist_items (
+    id INTEGER PRIMARY KEY,
+    playlist_id INTEGER NOT NULL REFERENCES playlists(id) ON DELETE CASCADE,
+    recitation_id INTEGER NOT NULL REFERENCES recitations(id) ON DELETE CASCADE,
+    sort_order INTEGER NOT NULL,
+    UNIQUE (playlist_id, recitation_id)
+  );
+
+  CREATE TABLE moments (
+    id INTEGER PRIMARY KEY,
+    external_key TEXT UNIQUE,
+    reciter_id INTEGER REFERENCES reciters(id) ON DELETE SET NULL,
+    surah_id INTEGER REFERENCES surahs(id),
+    ayah_number INTEGER,
+    title TEXT,
+    caption TEXT,
+    video_path TEXT,
+    poster_path TEXT,
+    duration INTEGER,
+    linked_recitation_id INTEGER REFERENCES recitations(id) ON DELETE SET NULL,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE moment_likes (
+    moment_id INTEGER NOT NULL REFERENCES moments(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (moment_id, user_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX moment_likes_by_user ON moment_likes (user_id);
+
+  CREATE TABLE story (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    hero_mission TEXT NOT NULL DEFAULT '',
+    closing_note TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE story_people (
+    id INTEGER PRIMARY KEY,
+    section TEXT NOT NULL CHECK (section IN ('president', 'ministers', 'board', 'team')),
+    name TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    role TEXT NOT NULL DEFAULT '',
+    description TEXT,
+    photo_path TEXT,
+    tier_label TEXT NOT NULL DEFAULT '',
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+];

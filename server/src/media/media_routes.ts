@@ -1,0 +1,79 @@
+import { createReadStream, statSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { contentTypeOf, safeMediaPath } from './media_files.ts';
+import type { LinkSigner } from './signing.ts';
+
+interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/** A single `bytes=` range against a file of `size` bytes; null when unsatisfiable, undefined when absent or not understood. */
+export function parseRange(header: string | undefined, size: number): ByteRange | null | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined;
+  const [, rawStart, rawEnd] = match;
+  if (rawStart === '' && rawEnd === '') return undefined;
+  if (rawStart === '') {
+    const suffix = Number(rawEnd);
+    if (suffix === 0 || size === 0) return null;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(rawStart);
+  const end = rawEnd === '' ? size - 1 : Math.min(Number(rawEnd), size - 1);
+  if (start >= size || end < start) return null;
+  return { start, end };
+}
+
+/** Serves the media folder at /media/…; audio needs a valid signed link. */
+export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, signer: LinkSigner): void {
+  app.route<{ Params: { '*': string }; Querystring: { expires?: string; sig?: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/media/*',
+    handler: async (request, reply) => {
+      const relative = safeMediaPath(request.params['*']);
+      const type = relative ? contentTypeOf(relative) : undefined;
+      if (!relative || !type) return reply.code(404).send({ message: 'Not found' });
+      if (relative.startsWith('audio/')) {
+        const { expires, sig } = request.query;
+        if (!signer.verify(`/media/${relative}`, expires, sig)) {
+          return reply.code(403).send({ message: 'This audio link has expired or is not valid.' });
+        }
+      }
+      const file = path.join(mediaDir, relative);
+      let size: number;
+      let mtime: Date;
+      try {
+        const stat = statSync(file);
+        if (!stat.isFile()) return reply.code(404).send({ message: 'Not found' });
+        size = stat.size;
+        mtime = stat.mtime;
+      } catch {
+        return reply.code(404).send({ message: 'Not found' });
+      }
+      reply.header('Content-Type', type);
+      reply.header('Accept-Ranges', 'bytes');
+      reply.header('Last-Modified', mtime.toUTCString());
+      reply.header('X-Content-Type-Options', 'nosniff');
+      if (relative.startsWith('audio/')) {
+        const secondsLeft = Math.max(0, Number(request.query.expires) - Math.floor(Date.now() / 1000));
+        reply.header('Cache-Control', `private, max-age=${secondsLeft}`);
+      } else {
+        reply.header('Cache-Control', 'public, max-age=86400');
+      }
+      const range = parseRange(request.headers.range, size);
+      if (range === null) {
+        return reply.code(416).header('Content-Range', `bytes */${size}`).send();
+      }
+      const { start, end } = range ?? { start: 0, end: size - 1 };
+      if (range) {
+        reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+      }
+      reply.header('Content-Length', String(size === 0 ? 0 : end - start + 1));
+      if (request.method === 'HEAD' || size === 0) return reply.send();
+      return reply.send(createReadStream(file, { start, end }));
+    },
+  });
+}

@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiClient } from './api.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { expectRecitation, expectShape, reciterShape } from './shapes.ts';
+
+let server: TestServer;
+let call: ReturnType<typeof apiClient>;
+beforeAll(async () => {
+  server = await startTestServer();
+  call = apiClient(server.baseUrl);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('the reciter list', () => {
+  it('lists the sample reciters with every member and a count of approved recitations only', async () => {
+    const { status, body } = await call('GET', '/reciters');
+    expect(status).toBe(200);
+    expect(body.data.length).toBeGreaterThanOrEqual(4);
+    for (const reciter of body.data) expectShape(reciter, reciterShape);
+    const yusuf = body.data.find((r: { name_english: string }) => r.name_english.startsWith('Sheikh Yusuf'));
+    // Yusuf has four approved recitations and one waiting for approval.
+    expect(yusuf.approved_recitations_count).toBe(4);
+    expect(body.data.some((r: { photo_url: string | null }) => r.photo_url === null)).toBe(true);
+    expect(body.data.some((r: { region: string | null }) => r.region?.includes(' '))).toBe(true);
+  });
+
+  it.each([
+    ['an English name, in any case', 'SHEIKH yusuf', ['Sheikh Yusuf (Sample)']],
+    ['a Somali name', 'cabdiraxmaan', ['Sheikh Abdirahman (Sample)']],
+    ['an Arabic name without its diacritics', 'ابراهيم', ['Qari Ibrahim (Sample)']],
+    ['an Arabic name with diacritics', 'يُوسُف', ['Sheikh Yusuf (Sample)']],
+    ['a region', 'djibouti city', ['Qari Ibrahim (Sample)']],
+    ['text nobody has', 'zzzz', []],
+  ])('searches by %s', async (_label, q, names) => {
+    const { status, body } = await call('GET', `/reciters?q=${encodeURIComponent(q)}`);
+    expect(status).toBe(200);
+    expect(body.data.map((r: { name_english: string }) => r.name_english)).toEqual(names);
+  });
+
+  it('pages the list and caps the page size at 100', async () => {
+    const first = await call('GET', '/reciters?per_page=2&page=1');
+    const second = await call('GET', '/reciters?per_page=2&page=2');
+    expect(first.body.data).toHaveLength(2);
+    expect(second.body.data[0].id).not.toBe(first.body.data[0].id);
+    const big = await call('GET', '/reciters?per_page=5000');
+    expect(big.status).toBe(200);
+    expect(big.body.meta.per_page).toBe(100);
+  });
+
+  it.each(['per_page=0', 'per_page=abc', 'page=-1', `q=${'x'.repeat(300)}`])(
+    'rejects %s with 422',
+    async (query) => {
+      const { status, body } = await call('GET', `/reciters?${query}`);
+      expect(status).toBe(422);
+      expect(Object.keys(body.errors).length).toBeGreaterThan(0);
+    },
+  );
+});
+
+describe('one reciter', () => {
+  it('has its approved recitations ordered by surah number, each with its surah and reciter', async () => {
+    const { body } = await call('GET', '/reciters/1');
+    expectShape(body.data, { ...reciterShape, recitations: 'array' });
+    const numbers = body.data.recitations.map((r: { surah: { number: number } }) => r.surah.number);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(numbers.length).toBe(body.data.approved_recitations_count);
+    for (const r of body.data.recitations) {
+      expectRecitation(r);
+      expect(r.reciter).toEqual({ name_english: body.data.name_english, photo_url: body.data.photo_url });
+      expect(r.audio_url).toMatch(
+        /^http:\/\/127\.0\.0\.1:\d+\/media\/audio\/.+\?expires=\d+&sig=[0-9a-f]{64}$/,
+      );
+    }
+  });
+
+  it('leaves out recitations that are not approved', async () => {
+    const { body } = await call('GET', '/reciters/2');
+    expect(body.data.recitations.map((r: { surah: { number: number } }) => r.surah.number)).not.toContain(67);
+  });
+});
+
+describe('one recitation', () => {
+  it('answers with a signed audio link and the real duration and size', async () => {
+    const { status, body } = await call('GET', '/recitations/1');
+    expect(status).toBe(200);
+    expectRecitation(body.data);
+    const audio = await fetch(body.data.audio_url);
+    expect(audio.status).toBe(200);
+    expect(audio.headers.get('content-type')).toBe('audio/wav');
+    const bytes = (await audio.arrayBuffer()).byteLength;
+    expect(bytes).toBe(body.data.file_size);
+    // 16-bit mono: the data chunk's length and the sample rate give the length in seconds.
+    const view = new DataView(await (await fetch(body.data.audio_url)).arrayBuffer());
+    const seconds = view.getUint32(40, true) / 2 / view.getUint32(24, true);
+    expect(body.data.duration).toBe(Math.round(seconds));
+  });
+
+  it('hides a recitation that is not approved', async () => {
+    const { body: yusuf } = await call('GET', '/reciters/2');
+    const visible = new Set(yusuf.data.recitations.map((r: { id: number }) => r.id));
+    const hidden = [...Array(30).keys()].map((i) => i + 1).filter((id) => !visible.has(id));
+    const answers = await Promise.all(hidden.map((id) => call('GET', `/recitations/${id}`)));
+    expect(answers.some((a) => a.status === 404)).toBe(true);
+  });
+
+  it('serves follow-along text with exact ayah starts', async () => {
+    const { status, body } = await call('GET', '/recitations/1/follow-along');
+    expect(status).toBe(200);
+    expectShape(body.data, { recitation: 'object', ayahs: 'array', ayah_starts: 'array' });
+    expectRecitation(body.data.recitation);
+    expect(body.data.ayahs).toHaveLength(7);
+    expectShape(body.data.ayahs[0], { number: 'number', text_uthmani: 'string' });
+    const { loadQuran } = await import('../src/seed/quran_text.ts');
+    expect(body.data.ayahs[0]).toEqual({ number: 1, text_uthmani: loadQuran()[0].verses[0].text });
+    const starts: number[] = body.data.ayah_starts;
+    expect(starts).toHaveLength(7);
+    expect(starts[0]).toBe(0);
+    expect(starts.every((s, i) => i === 0 || s > starts[i - 1])).toBe(true);
+    expect(starts[6]).toBeLessThan(body.data.recitation.duration);
+  });
+
+  it('gives an empty list of starts for a recording without timings', async () => {
+    const { body: ibrahim } = await call('GET', '/reciters/3');
+    const untimed = ibrahim.data.recitations.find(
+      (r: { surah: { number: number } }) => r.surah.number === 110,
+    );
+    const { body } = await call('GET', `/recitations/${untimed.id}/follow-along`);
+    expect(body.data.ayah_starts).toEqual([]);
+    expect(body.data.ayahs).toHaveLength(3);
+  });
+});
+
+describe('ids in paths', () => {
+  it.each([
+    '/reciters/0',
+    '/reciters/-1',
+    '/reciters/1.5',
+    '/reciters/abc',
+    '/reciters/99999999999999999999',
+    '/reciters/9999',
+    '/recitations/007',
+    '/recitations/9999/follow-along',
+    '/recitations/x/follow-along',
+  ])('%s answers a JSON 404', async (path) => {
+    const { status, body } = await call('GET', path);
+    expect(status).toBe(404);
+    expect(typeof body.message).toBe('string');
+  });
+});
+
+describe('the sample catalog', () => {
+  it('holds all 114 surahs and 6,236 ayahs', async () => {
+    const { openDatabase } = await import('../src/db/database.ts');
+    const db = openDatabase(server.config.dataDir);
+    try {
+      expect(db.prepare('SELECT count(*) AS n, sum(verse_count) AS v FROM surahs').get()).toEqual({
+        n: 114,
+        v: 6236,
+      });
+      expect(db.prepare('SELECT count(*) AS n FROM ayahs').get()).toEqual({ n: 6236 });
+      expect(db.prepare('SELECT name_english, name_arabic FROM surahs WHERE number = 67').get()).toEqual({
+        name_english: 'Al-Mulk',
+        name_arabic: 'الملك',
+      });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('has a reciter with three recitations of consecutive surahs and one that lasts a few seconds', async () => {
+    const { body } = await call('GET', '/reciters/1');
+    const numbers: number[] = body.data.recitations.map((r: { surah: { number: number } }) => r.surah.number);
+    expect(numbers.some((n, i) => numbers[i + 1] === n + 1 && numbers[i + 2] === n + 2)).toBe(true);
+    expect(
+      Math.min(...body.data.recitations.map((r: { duration: number }) => r.duration)),
+    ).toBeLessThanOrEqual(5);
+  });
+});
