@@ -216,6 +216,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   setUrl(url: string): Promise<number | null> {
+    if (url === '') {
+      ++this.generation;
+      this.settlePendingAsSuperseded();
+      this.element.pause();
+      this.clearSource();
+      this.loaded = false;
+      this.setProcessing('idle');
+      return Promise.reject(new AudioPlayerError('There is no audio link to play.'));
+    }
     return this.load(url, null);
   }
 
