@@ -9,6 +9,7 @@ import {
   futureProvider,
   type Provider,
   provider,
+  type RegisteredAudioHandler,
   StateController,
   ValueState,
 } from './container';
@@ -91,7 +92,7 @@ describe('plain providers', () => {
 
   it('fails loudly when the audio handler was not given at start-up', () => {
     expect(() => createContainer().read(audioHandlerProvider)).toThrow(/audioHandlerProvider has no value/);
-    const handler = { play: () => {} };
+    const handler = { play: () => {} } as unknown as RegisteredAudioHandler;
     const container = createContainer({ overrides: [audioHandlerProvider.overrideWithValue(handler)] });
     expect(container.read(audioHandlerProvider)).toBe(handler);
   });

@@ -1,0 +1,179 @@
+import { provider, ValueState } from '../../app/container';
+import { type TokenStore, tokenStoreProvider } from '../auth/token_store';
+import { AppConstants } from '../constants/app_constants';
+import { isJsonObject, type JsonObject } from '../models/json';
+import { ApiError, type ApiResponseInfo } from './api_error';
+
+export type QueryValue = string | number;
+
+export interface RequestOptions {
+  query?: Record<string, QueryValue | undefined>;
+  /** Sent as a JSON object. */
+  body?: JsonObject;
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+const defaultConnectTimeoutMs = 20_000;
+const defaultReceiveTimeoutMs = 30_000;
+
+class TimeoutSignal extends Error {
+  constructor(readonly phase: 'connect' | 'receive') {
+    super(phase);
+  }
+}
+
+/**
+ * The one HTTP client of the app. Each call resolves to the answer's decoded JSON object (undefined
+ * for an empty body) or fails with an `ApiError`.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly #connectTimeoutMs: number;
+  readonly #receiveTimeoutMs: number;
+
+  constructor(
+    private readonly tokenStore: TokenStore,
+    private readonly onUnauthorized: () => void,
+    options: ApiClientOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl ?? AppConstants.apiBaseUrl;
+    this.#connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
+    this.#receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
+  }
+
+  get(path: string, options?: RequestOptions): Promise<JsonObject | undefined> {
+    return this.request('GET', path, options);
+  }
+
+  post(path: string, options?: RequestOptions): Promise<JsonObject | undefined> {
+    return this.request('POST', path, options);
+  }
+
+  put(path: string, options?: RequestOptions): Promise<JsonObject | undefined> {
+    return this.request('PUT', path, options);
+  }
+
+  delete(path: string, options?: RequestOptions): Promise<JsonObject | undefined> {
+    return this.request('DELETE', path, options);
+  }
+
+  async request(method: string, path: string, options: RequestOptions = {}): Promise<JsonObject | undefined> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    // Read on every request, so a sign-in or sign-out counts from the next call on.
+    const token = await this.tokenStore.read();
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    const controller = new AbortController();
+    let timer = setTimeout(() => controller.abort(new TimeoutSignal('connect')), this.#connectTimeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await fetch(this.#url(path, options.query), {
+          method,
+          headers,
+          body: options.body === undefined ? undefined : JSON.stringify(options.body),
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw this.#transportError(error, controller.signal);
+      }
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(new TimeoutSignal('receive')), this.#receiveTimeoutMs);
+
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (error) {
+        if (response.ok) throw this.#transportError(error, controller.signal);
+        text = '';
+      }
+      clearTimeout(timer);
+
+      if (!response.ok) {
+        const info: ApiResponseInfo = { status: response.status, body: decodeLoosely(text) };
+        if (response.status === 401) {
+          // Both effects complete before the caller sees the failure.
+          await this.tokenStore.clear();
+          this.onUnauthorized();
+        }
+        throw new ApiError('badStatus', `Request failed with status ${response.status}`, info);
+      }
+      return decodeObject(text, response.status);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  #url(path: string, query: RequestOptions['query']): string {
+    const url = new URL(`${this.baseUrl.replace(/\/+$/, '')}${path}`);
+    for (const [name, value] of Object.entries(query ?? {})) {
+      if (value !== undefined) url.searchParams.set(name, String(value));
+    }
+    return url.toString();
+  }
+
+  #transportError(error: unknown, signal: AbortSignal): ApiError {
+    const reason: unknown = signal.aborted ? signal.reason : undefined;
+    if (reason instanceof TimeoutSignal && reason.phase === 'connect') {
+      return new ApiError('connectTimeout', 'Connection timed out', undefined, { cause: error });
+    }
+    if (reason instanceof TimeoutSignal) {
+      return new ApiError('receiveTimeout', 'Receiving the answer timed out', undefined, { cause: error });
+    }
+    return new ApiError('connection', 'No connection to the server', undefined, { cause: error });
+  }
+}
+
+function decodeLoosely(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function decodeObject(text: string, status: number): JsonObject | undefined {
+  if (text.trim() === '') return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (error) {
+    throw new ApiError('badBody', 'The answer is not valid JSON', { status, body: text }, { cause: error });
+  }
+  if (!isJsonObject(decoded)) {
+    throw new ApiError('badBody', 'The answer is not a JSON object', { status, body: decoded });
+  }
+  return decoded;
+}
+
+export function createApiClient(
+  onUnauthorized: () => void,
+  tokenStore: TokenStore,
+  options?: ApiClientOptions,
+): ApiClient {
+  return new ApiClient(tokenStore, onUnauthorized, options);
+}
+
+/** Counts the 401 answers of the run; observers react to each change, the value means nothing. */
+export const sessionInvalidatedProvider = provider('sessionInvalidatedProvider', () => new ValueState(0));
+
+/** The client's base URL and time-outs; tests point it at a server of their own. */
+export const apiClientOptionsProvider = provider<ApiClientOptions>('apiClientOptionsProvider', () => ({}));
+
+export const apiClientProvider = provider('apiClientProvider', (c) => {
+  const signal = c.read(sessionInvalidatedProvider);
+  return createApiClient(
+    () => signal.set(signal.state + 1),
+    c.read(tokenStoreProvider),
+    c.read(apiClientOptionsProvider),
+  );
+});

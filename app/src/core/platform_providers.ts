@@ -1,0 +1,24 @@
+/** The platform adapters, as providers so that tests and a native build can replace each one. */
+import { provider } from '../app/container';
+import { type DocumentLocale, htmlDocumentLocale } from '../platform/document_locale';
+import { type LinkOpener, windowLinkOpener } from '../platform/open_link';
+import { buildPackageInfo, type PackageInfo } from '../platform/package_info';
+import { localStoragePreferences, type Preferences } from '../platform/preferences';
+import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import { type ShareSheet, webShareSheet } from '../platform/share';
+
+export const secureStorageProvider = provider<SecureStorage>(
+  'secureStorageProvider',
+  () => new IndexedDbSecureStorage(),
+);
+export const preferencesProvider = provider<Preferences>(
+  'preferencesProvider',
+  () => localStoragePreferences,
+);
+export const shareSheetProvider = provider<ShareSheet>('shareSheetProvider', () => webShareSheet);
+export const linkOpenerProvider = provider<LinkOpener>('linkOpenerProvider', () => windowLinkOpener);
+export const packageInfoProvider = provider<PackageInfo>('packageInfoProvider', () => buildPackageInfo);
+export const documentLocaleProvider = provider<DocumentLocale>(
+  'documentLocaleProvider',
+  () => htmlDocumentLocale,
+);
