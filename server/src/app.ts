@@ -1,13 +1,19 @@
 import { existsSync, mkdirSync } from 'node:fs';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAccountService } from './auth/account_service.ts';
+import { createAuthenticator } from './auth/authenticate.ts';
+import { FailureLimiter } from './auth/rate_limit.ts';
 import type { ServerConfig } from './config.ts';
 import { createCatalogQueries } from './db/catalog_queries.ts';
 import { openDatabase } from './db/database.ts';
+import { createUsersQueries } from './db/users_queries.ts';
 import { createLinks, requestOrigin } from './media/links.ts';
 import { mediaDirOf } from './media/media_files.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
 import { createLinkSigner, loadSigningSecret } from './media/signing.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogRoutes } from './routes/catalog.ts';
 import type { RouteContext } from './routes/context.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -90,10 +96,34 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return reply.code(status).send({ message: error.message });
   });
 
+  const users = createUsersQueries(db);
+  const auth = createAuthenticator(users);
+  const limiter = new FailureLimiter(config.rateLimitMax, config.rateLimitWindowS * 1000);
+  const accounts = createAccountService(users, limiter);
+
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    });
+  }
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Answers for a signed-in listener, and every answer that may carry a token, stay out of caches.
+    if (
+      request.url.startsWith('/api/') &&
+      (request.headers.authorization || request.url.startsWith('/api/v1/auth/'))
+    ) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ data: { status: 'ok' } }));
       registerCatalogRoutes(api, ctx, createCatalogQueries(db));
+      registerAuthRoutes(api, accounts, auth, users);
     },
     { prefix: '/api/v1' },
   );

@@ -26,3 +26,30 @@ export function apiClient(baseUrl: string) {
     return { status: res.status, body, headers: res.headers };
   };
 }
+
+let registered = 0;
+
+/** Registers a fresh listener and answers their token and user. */
+export async function registerListener(
+  call: ReturnType<typeof apiClient>,
+  password = 'correct horse battery',
+): Promise<{
+  token: string;
+  user: { id: number; name: string; email: string };
+  email: string;
+  password: string;
+}> {
+  registered += 1;
+  const email = `listener${registered}.${Date.now()}@example.org`;
+  const { status, body } = await call('POST', '/auth/register', {
+    body: {
+      name: `Listener ${registered}`,
+      email,
+      password,
+      password_confirmation: password,
+      device_name: 'test',
+    },
+  });
+  if (status !== 201) throw new Error(`registration failed with ${status}: ${JSON.stringify(body)}`);
+  return { ...body.data, email, password };
+}
