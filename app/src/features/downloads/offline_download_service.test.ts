@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../platform/file_system_memory';
-import type { PreferencesStore } from '../../platform/file_system_preferences';
+import type { Preferences } from '../../platform/preferences';
 import {
   type DownloadableRecitation,
   guessExt,
@@ -9,7 +9,7 @@ import {
   OfflineTrack,
 } from './offline_download_service';
 
-class MapPreferences implements PreferencesStore {
+class MapPreferences implements Pick<Preferences, 'getString' | 'setString'> {
   readonly values = new Map<string, string>();
   getString(key: string) {
     return this.values.get(key) ?? null;

@@ -1,5 +1,7 @@
+import { provider } from '../../app/container';
+import { preferencesProvider } from '../../core/platform_providers';
 import { type FileSystem, opfsFileSystem } from '../../platform/file_system';
-import { localPreferences, type PreferencesStore } from '../../platform/file_system_preferences';
+import { localStoragePreferences, type Preferences } from '../../platform/preferences';
 
 export const OFFLINE_INDEX_KEY = 'offline_downloads_v1';
 export const OFFLINE_DIR = '/offline_audio';
@@ -109,7 +111,7 @@ function downloadFailure(error: unknown): Error {
 
 export interface OfflineDownloadServiceOptions {
   files?: FileSystem;
-  preferences?: PreferencesStore;
+  preferences?: Pick<Preferences, 'getString' | 'setString'>;
   fetch?: typeof fetch;
   now?: () => number;
 }
@@ -117,7 +119,7 @@ export interface OfflineDownloadServiceOptions {
 /** Downloads recitation audio into the offline folder and keeps the index of what is there. */
 export class OfflineDownloadService {
   readonly #files: FileSystem;
-  readonly #preferences: PreferencesStore;
+  readonly #preferences: Pick<Preferences, 'getString' | 'setString'>;
   readonly #fetch: typeof fetch;
   readonly #now: () => number;
   // Every read-modify-write of the index runs in turn, so overlapping changes never lose entries.
@@ -128,7 +130,7 @@ export class OfflineDownloadService {
 
   constructor(options: OfflineDownloadServiceOptions = {}) {
     this.#files = options.files ?? opfsFileSystem;
-    this.#preferences = options.preferences ?? localPreferences;
+    this.#preferences = options.preferences ?? localStoragePreferences;
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.#now = options.now ?? Date.now;
   }
@@ -298,3 +300,8 @@ export class OfflineDownloadService {
     return size;
   }
 }
+
+export const offlineDownloadServiceProvider = provider(
+  'offlineDownloadServiceProvider',
+  (c) => new OfflineDownloadService({ preferences: c.read(preferencesProvider) }),
+);
