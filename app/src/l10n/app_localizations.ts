@@ -1,0 +1,75 @@
+import { canonicalLanguageCode, type Locale } from '../core/locale/locale';
+import { AppLocalizationsAr } from './app_localizations_ar';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsSo } from './app_localizations_so';
+
+/**
+ * Every text a screen shows in the UI language. Texts that stay English in every language live in
+ * the screens themselves.
+ */
+export interface AppLocalizations {
+  readonly localeName: 'so' | 'en' | 'ar';
+
+  // Home shell tabs.
+  readonly tabHome: string;
+  readonly tabMoments: string;
+  readonly tabFavorites: string;
+  readonly tabPlaylists: string;
+  readonly tabSettings: string;
+
+  // Home screen.
+  readonly homeGreeting: string;
+  readonly homeWelcome: string;
+  readonly homeSearchHint: string;
+  /** Shown in capitals on the card. */
+  readonly dailyReflectionTitle: string;
+  readonly dailyReflectionListenNow: string;
+  readonly featuredReciters: string;
+  readonly seeAll: string;
+  readonly allReciters: string;
+  readonly searchResults: string;
+
+  // Offline downloads (screen, download button, settings tile).
+  readonly offlineDownloads: string;
+  /** The clear-all action, its dialog's title and its confirm button. */
+  readonly clearAllDownloads: string;
+  readonly noOfflineDownloads: string;
+  readonly removeDownload: string;
+  readonly download: string;
+  readonly downloaded: string;
+
+  // Moments.
+  readonly momentsTitle: string;
+  readonly momentsEmpty: string;
+
+  // Settings.
+  readonly settingsTitle: string;
+  readonly settingsLanguageSection: string;
+  readonly settingsAccountSection: string;
+  readonly signInRegister: string;
+  readonly signOut: string;
+  readonly deleteAccount: string;
+  readonly settingsDownloadsSection: string;
+  readonly manageDownloadedAudio: string;
+  readonly settingsPrivacySection: string;
+  readonly privacyPolicy: string;
+  readonly settingsAboutSection: string;
+  readonly rateTheApp: string;
+  readonly communityLine: string;
+}
+
+/** The text table for a language; any language but Somali, English and Arabic is a programming error. */
+export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+  switch (canonicalLanguageCode(locale.languageCode)) {
+    case 'ar':
+      return AppLocalizationsAr;
+    case 'en':
+      return AppLocalizationsEn;
+    case 'so':
+      return AppLocalizationsSo;
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale.toString()}". ` +
+      'The text tables were generated without that language.',
+  );
+}
