@@ -8,6 +8,7 @@ import { FailureLimiter } from './auth/rate_limit.ts';
 import type { ServerConfig } from './config.ts';
 import { createCatalogQueries } from './db/catalog_queries.ts';
 import { openDatabase } from './db/database.ts';
+import { createLibraryQueries } from './db/library_queries.ts';
 import { createUsersQueries } from './db/users_queries.ts';
 import { createLinks, requestOrigin } from './media/links.ts';
 import { mediaDirOf } from './media/media_files.ts';
@@ -16,6 +17,7 @@ import { createLinkSigner, loadSigningSecret } from './media/signing.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogRoutes } from './routes/catalog.ts';
 import type { RouteContext } from './routes/context.ts';
+import { registerLibraryRoutes } from './routes/library.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 
 export interface BuildOptions {
@@ -124,6 +126,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       api.get('/health', async () => ({ data: { status: 'ok' } }));
       registerCatalogRoutes(api, ctx, createCatalogQueries(db));
       registerAuthRoutes(api, accounts, auth, users);
+      registerLibraryRoutes(api, ctx, auth, createLibraryQueries(db));
     },
     { prefix: '/api/v1' },
   );

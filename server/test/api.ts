@@ -9,6 +9,7 @@ export function apiClient(baseUrl: string) {
     options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
   ): Promise<{ status: number; body: Json; headers: Headers }> {
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    if (method === 'GET' || method === 'HEAD') options = { ...options, body: undefined };
     if (options.body !== undefined) headers['Content-Type'] = 'application/json';
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     const res = await fetch(`${baseUrl}/api/v1${path}`, {
