@@ -1,0 +1,148 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import '../app/test_pages/engine_handles.ts';
+import { launchBrowser, newPhonePage } from './support/browser.ts';
+import { type RunningServer, startServer } from './support/server.ts';
+import { type DevServer, startViteDev } from './support/vite_dev.ts';
+
+/** Opens the engine page and waits until the real engine is up (or reports why it is not). */
+async function openEngine(page: Page, reciterId = 1): Promise<void> {
+  await page.goto(`/test_pages/engine.html?reciter=${reciterId}`);
+  await page.waitForFunction(() => window.engine !== undefined || window.engineError !== undefined);
+  const failure = await page.evaluate(() => window.engineError);
+  if (failure) throw new Error(`the engine page failed: ${failure}`);
+}
+
+describe('playback in a real browser against the real server', () => {
+  let browser: Browser;
+  let dev: DevServer;
+  beforeAll(async () => {
+    [browser, dev] = await Promise.all([launchBrowser(), startViteDev(inject('baseUrl'))]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), dev?.close()]);
+  });
+
+  it('plays, advances its position, seeks, and starts the next recitation when one ends', async () => {
+    const page = await newPhonePage(browser, dev.url);
+    await openEngine(page);
+    await page.evaluate(() => {
+      const { controller, recitations } = window.engine!;
+      void controller.playRecitation(recitations[0], recitations);
+    });
+    await page.waitForFunction(() => {
+      const { state } = window.engine!.controller;
+      return state.isPlaying && state.position > 300 && window.engine!.handler.player.playing;
+    });
+    const first = await page.evaluate(() => {
+      const { state } = window.engine!.controller;
+      return { id: state.current?.id, index: state.queueIndex, duration: state.duration, error: state.error };
+    });
+    const ids = await page.evaluate(() => window.engine!.recitations.map((r) => r.id));
+    expect(first).toEqual({ id: ids[0], index: 0, duration: expect.any(Number), error: null });
+    expect(first.duration).toBeGreaterThan(1000);
+
+    // Seek to just before the end: the position follows, then the recitation ends and the next one plays.
+    const target = first.duration - 1500;
+    await page.evaluate((ms) => window.engine!.controller.seek(ms), target);
+    const afterSeek = await page.evaluate(() => window.engine!.controller.clock.now());
+    expect(afterSeek).toBeGreaterThanOrEqual(target - 50);
+    await page.waitForFunction(
+      (nextId) => {
+        const { state } = window.engine!.controller;
+        return state.current?.id === nextId && state.isPlaying && state.position > 200;
+      },
+      ids[1],
+      { timeout: 20_000 },
+    );
+    expect(await page.evaluate(() => window.engine!.controller.state.queueIndex)).toBe(1);
+    await page.context().close();
+  });
+
+  it('publishes the media item and answers the Media Session actions', async () => {
+    const page = await newPhonePage(browser, dev.url);
+    await openEngine(page);
+    await page.evaluate(() => {
+      const { controller, recitations } = window.engine!;
+      return controller.playRecitation(recitations[0], recitations);
+    });
+    const metadata = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return { title: m?.title, artist: m?.artist, artwork: m?.artwork.map((a) => a.src) };
+    });
+    expect(metadata).toEqual({
+      title: '1. Al-Fatihah',
+      artist: 'Sheikh Abdirahman (Sample)',
+      artwork: [expect.stringMatching(/\/media\/images\/sample-abdirahman\.png$/)],
+    });
+    expect(await page.evaluate(() => Object.keys(window.engine!.mediaHandlers).sort())).toEqual([
+      'pause',
+      'play',
+      'seekbackward',
+      'seekforward',
+      'seekto',
+      'stop',
+    ]);
+    await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
+
+    await page.evaluate(() => window.engine!.mediaHandlers.pause({}));
+    await page.waitForFunction(
+      () => !window.engine!.controller.state.isPlaying && navigator.mediaSession.playbackState === 'paused',
+    );
+    await page.evaluate(() => window.engine!.mediaHandlers.seekto({ seekTime: 6 }));
+    await page.waitForFunction(() => Math.abs(window.engine!.handler.player.positionMs - 6000) < 100);
+    await page.evaluate(() => window.engine!.mediaHandlers.seekbackward({}));
+    await page.waitForFunction(() => window.engine!.handler.player.positionMs < 100);
+    await page.evaluate(() => window.engine!.mediaHandlers.seekforward({}));
+    await page.waitForFunction(() => Math.abs(window.engine!.handler.player.positionMs - 10_000) < 100);
+    await page.evaluate(() => window.engine!.mediaHandlers.play({}));
+    await page.waitForFunction(() => window.engine!.controller.state.isPlaying);
+    await page.evaluate(() => window.engine!.mediaHandlers.stop({}));
+    await page.waitForFunction(
+      () => navigator.mediaSession.playbackState === 'none' && !window.engine!.handler.player.hasSource,
+    );
+    await page.context().close();
+  });
+});
+
+describe('an audio link that expired', () => {
+  let browser: Browser;
+  let server: RunningServer;
+  let dev: DevServer;
+  beforeAll(async () => {
+    server = await startServer({ env: { TEVARIN_AUDIO_LINK_TTL_S: '2', TEVARIN_APP_DIR: inject('appDir') } });
+    [browser, dev] = await Promise.all([launchBrowser(), startViteDev(server.url)]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), dev?.close()]);
+    await server?.dispose();
+  });
+
+  it('plays after one refetch of the recitation, with no error shown', async () => {
+    const page = await newPhonePage(browser, dev.url);
+    const refetches: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/v1\/recitations\/\d+$/.test(new URL(request.url()).pathname)) refetches.push(request.url());
+    });
+    await openEngine(page);
+    const stale = await page.evaluate(() => window.engine!.recitations[0].audioUrl);
+    // The link's own server says when it has expired.
+    await expect
+      .poll(async () => (await fetch(stale, { method: 'HEAD' })).status, { interval: 250, timeout: 10_000 })
+      .toBe(403);
+    await page.evaluate(() => {
+      const { controller, recitations } = window.engine!;
+      return controller.playRecitation(recitations[0], recitations);
+    });
+    const state = await page.evaluate(() => {
+      const s = window.engine!.controller.state;
+      return { isPlaying: s.isPlaying, error: s.error, url: s.current?.audioUrl };
+    });
+    expect(state.isPlaying).toBe(true);
+    expect(state.error).toBeNull();
+    expect(state.url).not.toBe(stale);
+    expect(refetches).toHaveLength(1);
+    await page.waitForFunction(() => window.engine!.controller.state.position > 300);
+    await page.context().close();
+  });
+});
