@@ -9,6 +9,8 @@ import type { ServerConfig } from './config.ts';
 import { createCatalogQueries } from './db/catalog_queries.ts';
 import { openDatabase } from './db/database.ts';
 import { createLibraryQueries } from './db/library_queries.ts';
+import { createMomentsQueries } from './db/moments_queries.ts';
+import { createStoryQueries } from './db/story_queries.ts';
 import { createUsersQueries } from './db/users_queries.ts';
 import { createLinks, requestOrigin } from './media/links.ts';
 import { mediaDirOf } from './media/media_files.ts';
@@ -18,6 +20,8 @@ import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogRoutes } from './routes/catalog.ts';
 import type { RouteContext } from './routes/context.ts';
 import { registerLibraryRoutes } from './routes/library.ts';
+import { registerMomentRoutes } from './routes/moments.ts';
+import { registerStoryRoutes } from './routes/story.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 
 export interface BuildOptions {
@@ -124,9 +128,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ data: { status: 'ok' } }));
-      registerCatalogRoutes(api, ctx, createCatalogQueries(db));
+      const catalog = createCatalogQueries(db);
+      registerCatalogRoutes(api, ctx, catalog);
       registerAuthRoutes(api, accounts, auth, users);
       registerLibraryRoutes(api, ctx, auth, createLibraryQueries(db));
+      registerMomentRoutes(api, ctx, auth, createMomentsQueries(db), catalog);
+      registerStoryRoutes(api, ctx, createStoryQueries(db));
     },
     { prefix: '/api/v1' },
   );

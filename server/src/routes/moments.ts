@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import type { Authenticator } from '../auth/authenticate.ts';
+import { type CatalogQueries, reciterJson, surahJson } from '../db/catalog_queries.ts';
+import type { MomentRow, MomentsQueries } from '../db/moments_queries.ts';
+import type { Links } from '../media/links.ts';
+import type { RouteContext } from './context.ts';
+import { IdParams, PageQuery, pageMeta, pageOf } from './schemas.ts';
+
+export function registerMomentRoutes(
+  api: FastifyInstance,
+  ctx: RouteContext,
+  auth: Authenticator,
+  moments: MomentsQueries,
+  catalog: CatalogQueries,
+): void {
+  function momentJson(row: MomentRow, links: Links) {
+    const reciter = row.reciter_id !== null ? moments.reciter(row.reciter_id) : undefined;
+    const surah = row.surah_id !== null ? catalog.surah(row.surah_id) : undefined;
+    return {
+      id: row.id,
+      reciter_id: row.reciter_id,
+      surah_id: row.surah_id,
+      ayah_number: row.ayah_number,
+      title: row.title,
+      caption: row.caption,
+      video_url: links.media(row.video_path),
+      poster_url: links.media(row.poster_path),
+      duration: row.duration,
+      likes_count: row.likes_count,
+      liked: row.liked === 1,
+      linked_recitation_id: row.linked_recitation_id,
+      reciter: reciter ? reciterJson(reciter, links) : null,
+      surah: surah ? surahJson(surah) : null,
+    };
+  }
+
+  api.get<{ Querystring: { page?: number; per_page?: number } }>(
+    '/moments',
+    { schema: { querystring: PageQuery } },
+    async (request) => {
+      const { page, perPage } = pageOf(request.query, 20, 50);
+      const userId = auth.caller(request)?.user.id ?? 0;
+      const links = ctx.links(request);
+      const { rows, total } = moments.page(userId, page, perPage);
+      return { data: rows.map((m) => momentJson(m, links)), meta: pageMeta(page, perPage, total) };
+    },
+  );
+
+  for (const method of ['POST', 'DELETE'] as const) {
+    api.route<{ Params: IdParams }>({
+      method,
+      url: '/moments/:id/like',
+      schema: { params: IdParams },
+      handler: async (request, reply) => {
+        const caller = auth.require(request, reply);
+        if (!caller) return reply;
+        const id = Number(request.params.id);
+        if (!moments.moment(id, caller.user.id)) return reply.code(404).send({ message: 'Moment not found' });
+        if (method === 'POST') moments.like(id, caller.user.id);
+        else moments.unlike(id, caller.user.id);
+        return { data: momentJson(moments.moment(id, caller.user.id)!, ctx.links(request)) };
+      },
+    });
+  }
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import type { StoryPersonRow, StoryQueries } from '../db/story_queries.ts';
+import type { Links } from '../media/links.ts';
+import type { RouteContext } from './context.ts';
+
+// A person without a photo has no "photo_url" member at all: the story's reader takes any present
+// member to be text.
+function photo(p: StoryPersonRow, links: Links): { photo_url?: string } {
+  const url = links.media(p.photo_path);
+  return url ? { photo_url: url } : {};
+}
+
+function leaderJson(p: StoryPersonRow, links: Links) {
+  return {
+    id: p.id,
+    name: p.name,
+    title: p.title,
+    ...photo(p, links),
+    tier: p.section,
+    tier_label: p.tier_label,
+  };
+}
+
+function teamJson(p: StoryPersonRow, links: Links) {
+  return { id: p.id, name: p.name, role: p.role, description: p.description ?? '', ...photo(p, links) };
+}
+
+export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext, story: StoryQueries): void {
+  api.get('/story', async (request) => {
+    const links = ctx.links(request);
+    const { hero_mission, closing_note, people } = story.story();
+    const section = (name: StoryPersonRow['section']) => people.filter((p) => p.section === name);
+    return {
+      data: {
+        hero_mission,
+        closing_note,
+        president: section('president').map((p) => leaderJson(p, links)),
+        ministers: section('ministers').map((p) => leaderJson(p, links)),
+        board: section('board').map((p) => leaderJson(p, links)),
+        team: section('team').map((p) => teamJson(p, links)),
+      },
+    };
+  });
+}
