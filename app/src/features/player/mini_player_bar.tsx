@@ -1,0 +1,89 @@
+import { ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
+import type { MouseEvent } from 'react';
+import { useControllerState, useProvider } from '../../app/container_react';
+import { useNavigator } from '../../app/navigation';
+import { canonicalLanguageCode } from '../../core/locale/locale';
+import { localeControllerProvider } from '../../core/locale/locale_controller';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppTheme } from '../../core/theme/app_theme';
+import styles from './mini_player_bar.module.css';
+import { _miniBadgeText, _miniProgress, _miniSubtitle, _miniTitle } from './mini_player_rules';
+import { pushNowPlaying } from './open_player';
+import { playerControllerProvider } from './player_controller';
+
+/** The compact player above the bottom navigation; absent until something has been played. */
+export function MiniPlayerBar() {
+  const view = useControllerState(playerControllerProvider);
+  const player = useProvider(playerControllerProvider);
+  const locale = useControllerState(localeControllerProvider);
+  const navigator = useNavigator();
+  const current = view.current;
+  if (!current) return null;
+
+  const _openPlayer = () => {
+    void pushNowPlaying(navigator);
+  };
+  const own = (action: () => void) => (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+  const progress = _miniProgress(view.position, view.duration);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the expand button is the keyboard's way to the same page
+    <div className={styles.bar} data-testid="mini-player" onClick={_openPlayer}>
+      <div className={styles.progressTrack} aria-hidden="true">
+        <div
+          className={styles.progressFill}
+          data-testid="mini-player-progress"
+          data-progress={progress}
+          style={{ width: `${progress * 100}%` }}
+        />
+      </div>
+      <div className={styles.row}>
+        <span
+          className={styles.badge}
+          style={{ ...AppTheme.displayFont(16, { weight: 700, color: AppColors.goldLight }) }}
+        >
+          {_miniBadgeText(current)}
+        </span>
+        <span className={styles.texts}>
+          <span
+            className={styles.oneLine}
+            data-testid="mini-player-title"
+            style={AppTheme.displayFont(15, { color: AppColors.cream })}
+          >
+            {_miniTitle(current, canonicalLanguageCode(locale.languageCode))}
+          </span>
+          <span className={styles.oneLine} style={AppTheme.sans({ fontSize: 11, color: AppColors.sage })}>
+            {_miniSubtitle(current)}
+          </span>
+        </span>
+        <button
+          type="button"
+          className={styles.playButton}
+          aria-label={view.isPlaying ? 'Pause' : 'Play'}
+          onClick={own(() => void player.toggle().catch(() => undefined))}
+        >
+          {view.isPlaying ? <Pause size={20} aria-hidden="true" /> : <Play size={20} aria-hidden="true" />}
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Next"
+          onClick={own(() => void player.playNext().catch(() => undefined))}
+        >
+          <SkipForward size={20} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Open player"
+          onClick={own(_openPlayer)}
+        >
+          <ChevronUp size={22} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}

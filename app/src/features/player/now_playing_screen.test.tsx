@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Surah } from '../../core/models/surah';
+import { NowPlayingScreen } from './now_playing_screen';
+import { createScreenHarness, renderPage, sampleRecitation } from './screen_test_support';
+
+afterEach(cleanup);
+
+function setup() {
+  const harness = createScreenHarness();
+  renderPage(harness.container, () => <NowPlayingScreen />);
+  return harness;
+}
+
+const dimmed = (name: string) => screen.getByRole('button', { name }).dataset.dimmed === 'true';
+
+describe('NowPlayingScreen', () => {
+  it('says "Nothing is playing" with only a back arrow when nothing is loaded', () => {
+    setup();
+    expect(screen.getByText('Nothing is playing')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back']);
+  });
+
+  it('shows the recitation with its Arabic name, title, reciter and times', async () => {
+    const { player, handler } = setup();
+    await act(() => player.playRecitation(sampleRecitation(3), []));
+    act(() => handler.progress(65_000, 3_900_000));
+    expect(screen.getByText('سورة 3').getAttribute('dir')).toBe('rtl');
+    expect(screen.getByTestId('now-playing-title').textContent).toBe('Surah-3');
+    expect(screen.getByText('Sheikh Test')).toBeTruthy();
+    expect(screen.getByTestId('now-playing-position').textContent).toBe('01:05');
+    expect(screen.getByTestId('now-playing-duration').textContent).toBe('1:05:00');
+  });
+
+  it('titles a surah without an English name by its id and leaves out an empty Arabic name', async () => {
+    const { player } = setup();
+    await act(() =>
+      player.playRecitation(sampleRecitation(4, { surah: new Surah({ id: 4, number: 4 }) }), []),
+    );
+    expect(screen.getByTestId('now-playing-title').textContent).toBe('Surah 4');
+    expect(document.querySelector('[dir="rtl"]')).toBeNull();
+  });
+
+  it.each([
+    ['a single entry', 1, 0, true, true],
+    ['the first of several', 3, 0, true, false],
+    ['the middle of several', 3, 1, false, false],
+    ['the last of several', 3, 2, false, true],
+  ])(
+    'with %s, previous and next dim as they should',
+    async (_name, size, index, previousDimmed, nextDimmed) => {
+      const { player, handler } = setup();
+      const queue = Array.from({ length: size }, (_, i) => sampleRecitation(i + 1));
+      await act(() => player.playRecitation(queue[index], queue));
+      expect([
+        dimmed('Previous'),
+        dimmed('Next'),
+        dimmed('Back 10 seconds'),
+        dimmed('Forward 10 seconds'),
+      ]).toEqual([previousDimmed, nextDimmed, false, false]);
+      // A dimmed control is inert.
+      const loads = handler.calls.length;
+      for (const name of ['Previous', 'Next'].filter(dimmed)) {
+        await act(async () => fireEvent.click(screen.getByRole('button', { name })));
+      }
+      expect(handler.calls.length).toBe(loads);
+    },
+  );
+
+  it('previous and next move through the queue', async () => {
+    const { player } = setup();
+    const queue = [sampleRecitation(1), sampleRecitation(2)];
+    await act(() => player.playRecitation(queue[0], queue));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+    expect(screen.getByTestId('now-playing-title').textContent).toBe('Surah-2');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Previous' })));
+    expect(screen.getByTestId('now-playing-title').textContent).toBe('Surah-1');
+  });
+
+  it('seeks by ten seconds within the recitation and by the slider', async () => {
+    const { player, handler } = setup();
+    await act(() => player.playRecitation(sampleRecitation(1), []));
+    act(() => handler.progress(4_000, 60_000));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back 10 seconds' })));
+    act(() => handler.progress(55_000, 60_000));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Forward 10 seconds' })));
+    await act(async () => fireEvent.change(screen.getByRole('slider'), { target: { value: '0.25' } }));
+    expect(handler.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 0', 'seek 60000', 'seek 15000']);
+  });
+
+  it('with a zero duration the slider is full from 1 ms on and forward seeks to zero', async () => {
+    const { player, handler } = setup();
+    await act(() => player.playRecitation(sampleRecitation(1, { duration: 0 }), []));
+    act(() => handler.progress(1, 0));
+    expect((screen.getByRole('slider') as HTMLInputElement).value).toBe('1');
+    await act(async () => fireEvent.change(screen.getByRole('slider'), { target: { value: '0.7' } }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Forward 10 seconds' })));
+    expect(handler.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 1', 'seek 0']);
+  });
+
+  it('turns the logo only while playing, and toggles from the big button', async () => {
+    const { player } = setup();
+    await act(() => player.playRecitation(sampleRecitation(1), []));
+    const logo = screen.getByTestId('now-playing-logo');
+    expect(logo.dataset.spinning).toBe('true');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Pause' })));
+    expect(logo.dataset.spinning).toBe('false');
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,225 @@
+import { ChevronLeft, Pause, Play, RotateCcw, RotateCw, Share2, SkipBack, SkipForward } from 'lucide-react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { useContainer, useControllerState, useProvider } from '../../app/container_react';
+import { useIsPageCurrent, useNavigator } from '../../app/navigation';
+import type { Recitation } from '../../core/models/recitation';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppTheme } from '../../core/theme/app_theme';
+import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
+import { useSnackBar } from '../../shared/widgets/snack_bar';
+import {
+  _arabicName,
+  _format,
+  _forwardTarget,
+  _nowPlayingTitle,
+  _reciterLine,
+  _replayTarget,
+  _sliderSeekTarget,
+  _sliderValue,
+  _transportRules,
+} from './now_playing_rules';
+import styles from './now_playing_screen.module.css';
+import { type PlayerViewState, playerControllerProvider } from './player_controller';
+import { _shareWithFeedback } from './share_feedback';
+
+interface RoundCtrlProps {
+  icon: ReactNode;
+  label: string;
+  onTap: (() => void) | null;
+  dimmed: boolean;
+}
+
+function _RoundCtrl({ icon, label, onTap, dimmed }: RoundCtrlProps) {
+  return (
+    <button
+      type="button"
+      className={styles.round}
+      aria-label={label}
+      aria-disabled={onTap ? undefined : true}
+      data-dimmed={dimmed ? 'true' : 'false'}
+      onClick={() => onTap?.()}
+    >
+      {icon}
+    </button>
+  );
+}
+
+function BackButton() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className={styles.plainButton} aria-label="Back" onClick={() => navigator.pop()}>
+      <ChevronLeft size={28} className="orvane-flip-rtl" aria-hidden="true" />
+    </button>
+  );
+}
+
+function Backdrop({ url }: { url: string | undefined }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const showImage = url != null && url !== '' && failed !== url;
+  return (
+    <div className={styles.backdrop} aria-hidden="true">
+      {showImage && (
+        <img
+          className={styles.backdropImage}
+          src={url}
+          alt=""
+          data-testid="now-playing-backdrop"
+          onError={() => setFailed(url)}
+        />
+      )}
+      <div className={styles.backdropTint} />
+    </div>
+  );
+}
+
+/** The full-screen player; everything it shows comes from the player's view state. */
+export function NowPlayingScreen() {
+  const view = useControllerState(playerControllerProvider);
+  const current = view.current;
+  if (!current) {
+    return (
+      <div className={styles.screen} data-testid="now-playing">
+        <div className={styles.content}>
+          <div className={styles.topBar}>
+            <BackButton />
+          </div>
+          <div className={styles.nothing}>
+            <p style={AppTheme.sans({ fontSize: 15, color: AppColors.cream })}>Nothing is playing</p>
+          </div>
+        </div>
+      </div>
+    );
+  }
+  return <NowPlayingBody view={view} current={current} />;
+}
+
+function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Recitation }) {
+  const player = useProvider(playerControllerProvider);
+  const container = useContainer();
+  const snack = useSnackBar();
+  const isShown = useIsPageCurrent();
+  const { canGoPrevious, canGoNext } = _transportRules(view);
+  const arabic = _arabicName(current);
+  const sliderValue = _sliderValue(view.position, view.duration);
+  const ignore = () => undefined;
+
+  const onShare = async () => {
+    const message = await _shareWithFeedback(container, current);
+    if (message && isShown()) snack.showSnackBar(message);
+  };
+
+  return (
+    <div className={styles.screen} data-testid="now-playing">
+      <Backdrop url={current.reciterPhotoUrl} />
+      <div className={styles.content}>
+        <div className={styles.topBar}>
+          <BackButton />
+          <h1
+            style={{
+              ...AppTheme.sans({ fontSize: 10, weight: 800, color: AppColors.gold }),
+              letterSpacing: 2.2,
+              textAlign: 'center',
+            }}
+          >
+            NOW PLAYING
+          </h1>
+        </div>
+        <div
+          className={styles.logo}
+          data-testid="now-playing-logo"
+          data-spinning={view.isPlaying ? 'true' : 'false'}
+        >
+          <OrvaneLogo size={180} lightMark={false} alt="" />
+        </div>
+        {arabic != null && (
+          <p className={styles.arabic} dir="rtl" style={AppTheme.amiri(AppColors.gold, 30, { height: 1.0 })}>
+            {arabic}
+          </p>
+        )}
+        <h2
+          className={styles.title}
+          data-testid="now-playing-title"
+          style={{ ...AppTheme.sans({ fontSize: 24, weight: 900, color: AppColors.cream }) }}
+        >
+          {_nowPlayingTitle(current)}
+        </h2>
+        <p style={AppTheme.sans({ fontSize: 13, weight: 400, color: AppColors.withOpacity('cream', 0.55) })}>
+          {_reciterLine(current)}
+        </p>
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.plainButton}
+            aria-label="Share"
+            onClick={() => void onShare()}
+          >
+            <Share2 size={22} aria-hidden="true" />
+          </button>
+        </div>
+        <input
+          type="range"
+          className={styles.slider}
+          aria-label="Position"
+          min={0}
+          max={1}
+          step="any"
+          value={sliderValue}
+          style={{ '--progress': `${sliderValue * 100}%` } as CSSProperties}
+          onChange={(event) => {
+            player.seek(_sliderSeekTarget(Number(event.target.value), view.duration)).catch(ignore);
+          }}
+        />
+        <div
+          className={styles.times}
+          style={AppTheme.sans({ fontSize: 12, color: AppColors.withOpacity('cream', 0.7) })}
+        >
+          <span data-testid="now-playing-position">{_format(view.position)}</span>
+          <span data-testid="now-playing-duration">{_format(view.duration)}</span>
+        </div>
+        <div className={styles.transport}>
+          <_RoundCtrl
+            icon={<RotateCcw size={22} aria-hidden="true" />}
+            label="Back 10 seconds"
+            dimmed={false}
+            onTap={() => player.seek(_replayTarget(view.position)).catch(ignore)}
+          />
+          <_RoundCtrl
+            icon={<SkipBack size={22} aria-hidden="true" />}
+            label="Previous"
+            dimmed={!canGoPrevious}
+            onTap={canGoPrevious ? () => player.playPrevious().catch(ignore) : null}
+          />
+          <button
+            type="button"
+            className={styles.playPause}
+            aria-label={view.isPlaying ? 'Pause' : 'Play'}
+            onClick={() => player.toggle().catch(ignore)}
+          >
+            {view.isPlaying ? <Pause size={34} aria-hidden="true" /> : <Play size={34} aria-hidden="true" />}
+          </button>
+          <_RoundCtrl
+            icon={<SkipForward size={22} aria-hidden="true" />}
+            label="Next"
+            dimmed={!canGoNext}
+            onTap={canGoNext ? () => player.playNext().catch(ignore) : null}
+          />
+          <_RoundCtrl
+            icon={<RotateCw size={22} aria-hidden="true" />}
+            label="Forward 10 seconds"
+            dimmed={false}
+            onTap={() => player.seek(_forwardTarget(view.position, view.duration)).catch(ignore)}
+          />
+        </div>
+        {view.error != null && (
+          <p
+            className={styles.error}
+            role="alert"
+            style={AppTheme.sans({ fontSize: 13, color: AppColors.redAccent })}
+          >
+            {view.error}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
