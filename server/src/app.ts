@@ -23,6 +23,7 @@ import { registerLibraryRoutes } from './routes/library.ts';
 import { registerMomentRoutes } from './routes/moments.ts';
 import { registerStoryRoutes } from './routes/story.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { registerWebPages } from './web/pages.ts';
 
 export interface BuildOptions {
   logger?: boolean;
@@ -139,6 +140,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   );
 
   registerMediaRoutes(app, mediaDir, signer);
+  registerWebPages(app, ctx, createCatalogQueries(db), accounts);
 
   const hasApp = existsSync(config.appDir);
   if (hasApp) {
