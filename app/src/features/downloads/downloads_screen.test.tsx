@@ -1,0 +1,71 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Locale } from '../../core/locale/locale';
+import { localeControllerProvider } from '../../core/locale/locale_controller';
+import { Recitation } from '../../core/models/recitation';
+import { Surah } from '../../core/models/surah';
+import { createScreenHarness, renderPage } from '../player/screen_test_support';
+import { DownloadsScreen } from './downloads_screen';
+import { memoryDownloads } from './downloads_test_support';
+import { offlineDownloadsProvider } from './offline_downloads_controller';
+
+afterEach(cleanup);
+
+const recitation = (id: number, size: number) =>
+  new Recitation({
+    id,
+    reciterId: 1,
+    surahId: id,
+    audioUrl: `https://media.example/${id}.mp3?size=${size}`,
+    reciterName: 'Sheikh Test',
+    surah: new Surah({ id, number: id, nameEnglish: `Name${id}` }),
+  });
+
+async function setup(sizes: number[]) {
+  const downloads = memoryDownloads();
+  const { container } = createScreenHarness([downloads.override]);
+  await act(() => container.read(localeControllerProvider).setLocale(new Locale('en')));
+  for (const [i, size] of sizes.entries()) {
+    const done = downloads.service.download(recitation(i + 1, size));
+    await waitFor(() => expect(downloads.pending()).toBe(1));
+    downloads.releaseAll();
+    await done;
+  }
+  renderPage(container, () => <DownloadsScreen />);
+  await act(() => container.read(offlineDownloadsProvider).refresh());
+  return { downloads, container };
+}
+
+describe('DownloadsScreen', () => {
+  it('lists the downloads newest first with their sizes', async () => {
+    await setup([300, 5.5 * 1048576]);
+    const cards = screen.getAllByTestId('download-card');
+    expect(cards.map((c) => within(c).getByTestId('download-size').textContent)).toEqual(['5.5 MB', '0 KB']);
+    expect(within(cards[0]).getByText('2. Name2')).toBeTruthy();
+    expect(within(cards[0]).getByText('Sheikh Test')).toBeTruthy();
+  });
+
+  it('removing the last download shows the empty state without the clear-all action', async () => {
+    const { downloads } = await setup([2048]);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove download' }));
+    await screen.findByText('No offline downloads yet');
+    expect(screen.queryByRole('button', { name: 'Clear all downloads' })).toBeNull();
+    expect(await downloads.service.list()).toEqual([]);
+  });
+
+  it('"Cancel" keeps everything; the confirm button clears all', async () => {
+    const { downloads } = await setup([2048, 4096]);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear all downloads' }));
+    const dialog = screen.getByRole('dialog', { hidden: true });
+    const buttons = within(dialog).getAllByRole('button', { hidden: true });
+    expect(buttons.map((b) => b.textContent)).toEqual(['Cancel', 'Clear all downloads']);
+    fireEvent.click(buttons[0]);
+    expect(screen.getAllByTestId('download-card')).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear all downloads' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { hidden: true })).getAllByRole('button', { hidden: true })[1],
+    );
+    await screen.findByText('No offline downloads yet');
+    expect(await downloads.service.list()).toEqual([]);
+  });
+});

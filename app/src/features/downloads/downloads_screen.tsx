@@ -1,0 +1,105 @@
+import { ArrowLeft, CircleCheck, Trash2 } from 'lucide-react';
+import { useState } from 'react';
+import { useControllerState, useProvider } from '../../app/container_react';
+import { type NavigatorApi, useNavigator } from '../../app/navigation';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppTheme } from '../../core/theme/app_theme';
+import { useAppLocalizations } from '../../l10n/use_app_localizations';
+import { OrvaneDialog } from '../../shared/widgets/dialog';
+import styles from './downloads_screen.module.css';
+import { offlineDownloadsProvider } from './offline_downloads_controller';
+import { _sizeLabel } from './size_label';
+
+export const downloadsPageName = 'downloads';
+
+export function openDownloadsScreen(navigator: NavigatorApi): Promise<unknown> {
+  return navigator.push(() => <DownloadsScreen />, { name: downloadsPageName });
+}
+
+/** What is stored on this phone, with each file's size; removes one download or all of them. */
+export function DownloadsScreen() {
+  const tracks = useControllerState(offlineDownloadsProvider);
+  const downloads = useProvider(offlineDownloadsProvider);
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const [confirming, setConfirming] = useState(false);
+  // Failures of removal here are not shown: the list simply keeps the entry.
+  const ignore = () => undefined;
+
+  const answer = (yes: boolean) => {
+    setConfirming(false);
+    if (yes) downloads.clearAll().catch(ignore);
+  };
+
+  return (
+    <div className={styles.screen} data-testid="downloads-screen">
+      <header className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
+        </button>
+        <h1 className={styles.title} style={AppTheme.displayFont(22, { color: AppColors.cream })}>
+          {texts.offlineDownloads}
+        </h1>
+        {tracks.length > 0 && (
+          <button
+            type="button"
+            className={styles.clearAll}
+            style={AppTheme.sans({ fontSize: 12, weight: 700, color: AppColors.gold })}
+            onClick={() => setConfirming(true)}
+          >
+            {texts.clearAllDownloads}
+          </button>
+        )}
+      </header>
+      <div className={styles.body}>
+        {tracks.length === 0 ? (
+          <div className={styles.empty}>
+            <p style={AppTheme.sans({ fontSize: 14, weight: 500, color: AppColors.mutedInk })}>
+              {texts.noOfflineDownloads}
+            </p>
+          </div>
+        ) : (
+          <ul className={styles.list}>
+            {tracks.map((track) => (
+              <li key={track.recitationId} className={styles.card} data-testid="download-card">
+                <CircleCheck size={22} color={AppColors.gold} aria-hidden="true" />
+                <div className={styles.cardTexts}>
+                  <span style={AppTheme.sans({ fontSize: 14, weight: 700, color: AppColors.forest })}>
+                    {track.title}
+                  </span>
+                  <span style={AppTheme.sans({ fontSize: 12, weight: 400, color: AppColors.mutedInk })}>
+                    {track.reciterName}
+                  </span>
+                  <span
+                    data-testid="download-size"
+                    style={AppTheme.sans({ fontSize: 11, weight: 700, color: AppColors.gold })}
+                  >
+                    {_sizeLabel(track.fileSize)}
+                  </span>
+                </div>
+                <button
+                  type="button"
+                  className={styles.delete}
+                  aria-label={texts.removeDownload}
+                  title={texts.removeDownload}
+                  onClick={() => downloads.remove(track.recitationId).catch(ignore)}
+                >
+                  <Trash2 size={20} aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      <OrvaneDialog
+        open={confirming}
+        title={texts.clearAllDownloads}
+        onClose={() => setConfirming(false)}
+        actions={[
+          { label: 'Cancel', onPressed: () => answer(false) },
+          { label: texts.clearAllDownloads, onPressed: () => answer(true), isDestructive: true },
+        ]}
+      />
+    </div>
+  );
+}
