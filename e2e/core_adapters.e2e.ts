@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from './support/browser.ts';
+import { type DevServer, startViteDev } from './support/vite_dev.ts';
+
+/** Sent as source text: the test runner would rewrite an `import()` inside a function passed to the page. */
+function inPage<T>(page: Page, body: string): Promise<T> {
+  return page.evaluate(`(async () => {
+    const load = (path) => import(path);
+    ${body}
+  })()`) as Promise<T>;
+}
+
+describe('the platform adapters in a real browser', () => {
+  let browser: Browser;
+  let dev: DevServer;
+  beforeAll(async () => {
+    [browser, dev] = await Promise.all([launchBrowser(), startViteDev(inject('baseUrl'))]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), dev?.close()]);
+  });
+
+  it('without a share sheet copies the message to the clipboard and says so', async () => {
+    const context = await newPhoneContext(browser, dev.url);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: dev.url });
+    const page = await context.newPage();
+    await page.goto('/');
+    const result = await inPage<{ outcome: string; clipboard: string; hasShare: boolean }>(
+      page,
+      `const { webShareSheet } = await load('/src/platform/share.ts');
+      const outcome = await webShareSheet.share({ text: '67. Al-Mulk — A\\nhttps://x/listen/42', subject: 's' });
+      return { outcome, clipboard: await navigator.clipboard.readText(), hasShare: typeof navigator.share === 'function' };`,
+    );
+    expect(result).toEqual({
+      outcome: 'copied',
+      clipboard: '67. Al-Mulk — A\nhttps://x/listen/42',
+      hasShare: false,
+    });
+    await context.close();
+  });
+
+  it('keeps the chosen language across a reload and lays Arabic out right to left', async () => {
+    const context = await newPhoneContext(browser, dev.url);
+    const page = await context.newPage();
+    await page.goto('/');
+    const setUp = `const { createContainer } = await load('/src/app/container.ts');
+      const { localeControllerProvider } = await load('/src/core/locale/locale_controller.ts');
+      const { Locale } = await load('/src/core/locale/locale.ts');
+      const controller = createContainer().read(localeControllerProvider);
+      await controller.loaded;`;
+    const first = await inPage<string[]>(
+      page,
+      `${setUp}
+      const before = [document.documentElement.lang, document.documentElement.dir];
+      await controller.setLocale(new Locale('ar'));
+      return [...before, document.documentElement.lang, document.documentElement.dir, localStorage.getItem('orvane_sl_locale')];`,
+    );
+    expect(first).toEqual(['so', 'ltr', 'ar', 'rtl', 'ar']);
+    await page.reload();
+    const second = await inPage<string[]>(
+      page,
+      `${setUp}
+      return [controller.languageCode, document.documentElement.lang, document.documentElement.dir];`,
+    );
+    expect(second).toEqual(['ar', 'ar', 'rtl']);
+    await context.close();
+  });
+
+  it('opens a link in a new page outside the app, and knows the version', async () => {
+    const context = await newPhoneContext(browser, dev.url);
+    const page = await context.newPage();
+    await page.goto('/');
+    const opened = context.waitForEvent('page');
+    const version = await inPage<string>(
+      page,
+      `const { windowLinkOpener } = await load('/src/platform/open_link.ts');
+      const { buildPackageInfo } = await load('/src/platform/package_info.ts');
+      windowLinkOpener.open(location.origin + '/privacy');
+      return buildPackageInfo.version;`,
+    );
+    const popup = await opened;
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(`${dev.url}/privacy`);
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(version).toMatch(/^\d+\.\d+\.\d+/);
+    await context.close();
+  });
+});
