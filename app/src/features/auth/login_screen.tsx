@@ -1,0 +1,93 @@
+import { type FormEvent, useState } from 'react';
+import { useControllerState, useProvider } from '../../app/container_react';
+import { useNavigator } from '../../app/navigation';
+import { authControllerProvider } from '../../core/auth/auth_controller';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppTheme } from '../../core/theme/app_theme';
+import { AuthAppBar, AuthError, AuthField, SubmitButton, useMounted } from './auth_form';
+import styles from './auth_pages.module.css';
+import { _validateEmail, _validateLoginPassword } from './auth_validators';
+import { RegisterScreen } from './register_screen';
+
+export const loginPageName = 'login';
+export const registerPageName = 'register';
+
+/** Signs a listener in; closes with true after a login or a registration from here. */
+export function LoginScreen() {
+  const auth = useControllerState(authControllerProvider);
+  const controller = useProvider(authControllerProvider);
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const [busy, setBusy] = useState(false);
+
+  const _submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    const checked = { email: _validateEmail(email), password: _validateLoginPassword(password) };
+    setErrors(checked);
+    if (checked.email || checked.password) return;
+    setBusy(true);
+    const ok = await controller.login(email, password);
+    if (!isMounted()) return;
+    setBusy(false);
+    if (ok) navigator.pop(true);
+  };
+
+  const openRegister = async () => {
+    const registered = await navigator.push<boolean>(() => <RegisterScreen />, { name: registerPageName });
+    if (registered === true && isMounted()) navigator.pop(true);
+  };
+
+  return (
+    <div className={styles.page} data-testid="login-screen">
+      <AuthAppBar title="Log in" />
+      <div className={styles.body}>
+        <p style={AppTheme.sans({ fontSize: 16, weight: 400, color: AppColors.mutedInk })}>
+          Sign in to save favorites and playlists.
+        </p>
+        <form className={styles.form} style={{ marginTop: 24 }} noValidate onSubmit={(e) => void _submit(e)}>
+          <AuthField
+            label="Email"
+            type="email"
+            name="email"
+            inputMode="email"
+            autoComplete="email"
+            autoCorrect="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <div style={{ height: 16 }} />
+          <AuthField
+            label="Password"
+            type="password"
+            name="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+          />
+          <AuthError message={auth.error} />
+          <SubmitButton label="Log in" busy={busy} />
+        </form>
+        <button
+          type="button"
+          className={styles.textButton}
+          disabled={busy}
+          style={AppTheme.sans({ fontSize: 14, weight: 700 })}
+          onClick={() => void openRegister()}
+        >
+          Create an account
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { type FormEvent, useState } from 'react';
+import { useControllerState, useProvider } from '../../app/container_react';
+import { useNavigator } from '../../app/navigation';
+import { authControllerProvider } from '../../core/auth/auth_controller';
+import { AuthAppBar, AuthError, AuthField, SubmitButton, useMounted } from './auth_form';
+import styles from './auth_pages.module.css';
+import {
+  _validateConfirmation,
+  _validateEmail,
+  _validateName,
+  _validateNewPassword,
+} from './auth_validators';
+
+type Field = 'name' | 'email' | 'password' | 'confirmation';
+const noErrors: Record<Field, string | null> = {
+  name: null,
+  email: null,
+  password: null,
+  confirmation: null,
+};
+
+/** Creates an account; closes with true once the listener is signed in with it. */
+export function RegisterScreen() {
+  const auth = useControllerState(authControllerProvider);
+  const controller = useProvider(authControllerProvider);
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const [values, setValues] = useState<Record<Field, string>>({
+    name: '',
+    email: '',
+    password: '',
+    confirmation: '',
+  });
+  const [errors, setErrors] = useState(noErrors);
+  const [busy, setBusy] = useState(false);
+  const set = (field: Field) => (text: string) => setValues((v) => ({ ...v, [field]: text }));
+
+  const _submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    const checked = {
+      name: _validateName(values.name),
+      email: _validateEmail(values.email),
+      password: _validateNewPassword(values.password),
+      confirmation: _validateConfirmation(values.confirmation, values.password),
+    };
+    setErrors(checked);
+    if (Object.values(checked).some((e) => e !== null)) return;
+    setBusy(true);
+    const ok = await controller.register(values.name, values.email, values.password, values.confirmation);
+    if (!isMounted()) return;
+    setBusy(false);
+    if (ok) navigator.pop(true);
+  };
+
+  const gap = <div style={{ height: 16 }} />;
+  return (
+    <div className={styles.page} data-testid="register-screen">
+      <AuthAppBar title="Create account" />
+      <div className={styles.body}>
+        <form className={styles.form} noValidate onSubmit={(e) => void _submit(e)}>
+          <AuthField
+            label="Name"
+            name="name"
+            autoComplete="name"
+            autoCapitalize="words"
+            value={values.name}
+            onChange={set('name')}
+            error={errors.name}
+          />
+          {gap}
+          <AuthField
+            label="Email"
+            type="email"
+            name="email"
+            inputMode="email"
+            autoComplete="email"
+            autoCorrect="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            value={values.email}
+            onChange={set('email')}
+            error={errors.email}
+          />
+          {gap}
+          <AuthField
+            label="Password"
+            type="password"
+            name="new-password"
+            autoComplete="new-password"
+            value={values.password}
+            onChange={set('password')}
+            error={errors.password}
+          />
+          {gap}
+          <AuthField
+            label="Confirm password"
+            type="password"
+            name="confirm-password"
+            autoComplete="new-password"
+            value={values.confirmation}
+            onChange={set('confirmation')}
+            error={errors.confirmation}
+          />
+          <AuthError message={auth.error} />
+          <SubmitButton label="Register" busy={busy} />
+        </form>
+      </div>
+    </div>
+  );
+}
