@@ -56,6 +56,11 @@ export interface AppLocalizations {
   readonly settingsAboutSection: string;
   readonly rateTheApp: string;
   readonly communityLine: string;
+
+  // App shell: tabs whose screens are still to come, and a start-up that could not finish.
+  readonly comingSoon: string;
+  readonly startupFailedTitle: string;
+  readonly startupFailedBody: string;
 }
 
 /** The text table for a language; any language but Somali, English and Arabic is a programming error. */

@@ -37,4 +37,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   settingsAboutSection: 'حول',
   rateTheApp: 'قيّم التطبيق',
   communityLine: 'للمجتمع الصومالي',
+  comingSoon: 'قريبًا',
+  startupFailedTitle: 'تعذّر تشغيل Tevarin',
+  startupFailedBody: 'تعذّر بدء خدمة الصوت. أعد تحميل الصفحة للمحاولة مرة أخرى.',
 };

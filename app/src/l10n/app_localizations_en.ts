@@ -37,4 +37,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   settingsAboutSection: 'ABOUT',
   rateTheApp: 'Rate the App',
   communityLine: 'For the Somali community',
+  comingSoon: 'Coming soon',
+  startupFailedTitle: 'Tevarin could not start',
+  startupFailedBody: 'The audio service could not be started. Reload the page to try again.',
 };

@@ -37,4 +37,7 @@ export const AppLocalizationsSo: AppLocalizations = {
   settingsAboutSection: 'KU SAABSAN',
   rateTheApp: 'Qiimee app-ka',
   communityLine: 'Ujeedo: beesha Soomaaliyeed',
+  comingSoon: 'Dhawaan ayuu imanayaa',
+  startupFailedTitle: 'Tevarin ma furmin',
+  startupFailedBody: 'Adeegga maqalka lama bilaabi karin. Fadlan bogga dib u fur.',
 };

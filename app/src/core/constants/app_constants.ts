@@ -2,6 +2,9 @@ import { appOrigin } from '../../platform/app_origin';
 
 export const appDisplayName = 'Tevarin';
 
+/** The application id under which the app is listed in the store. */
+export const applicationId = 'com.tevarin.app';
+
 /** Trims the configured root and drops one final "/"; a blank setting falls back to `defaultRoot`. */
 export function resolveWebBaseUrl(configured: string | undefined, defaultRoot: string): string {
   const trimmed = (configured ?? '').trim();
@@ -35,5 +38,9 @@ export const AppConstants = {
   },
   get accountDeletionUrl(): string {
     return `${AppConstants.resolvedWebBaseUrl}/account-deletion`;
+  },
+  /** The store's web listing page, for "Rate the App". */
+  get storeListingUrl(): string {
+    return `https://play.google.com/store/apps/details?id=${encodeURIComponent(applicationId)}`;
   },
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '../../app/container';
-import { resolveWebBaseUrl } from '../constants/app_constants';
+import { AppConstants, resolveWebBaseUrl } from '../constants/app_constants';
 import { Recitation } from '../models/recitation';
 import { Surah } from '../models/surah';
 import { shareSheetProvider } from '../platform_providers';
@@ -59,5 +59,17 @@ describe('the share message', () => {
     await expect(shareRecitation(container, recitation)).resolves.toBe('copied');
     expect(sheet.shared).toHaveLength(1);
     expect(sheet.shared[0].text).toMatch(/^67\. Al-Mulk — A\nhttp.*\/listen\/42$/);
+  });
+});
+
+describe('AppConstants', () => {
+  it('derives the web links from the resolved web base URL', () => {
+    const base = AppConstants.resolvedWebBaseUrl;
+    expect(base).not.toMatch(/\/$/);
+    expect(AppConstants.listenUrl(42)).toBe(`${base}/listen/42`);
+    expect(AppConstants.privacyPolicyUrl).toBe(`${base}/privacy`);
+    expect(AppConstants.accountDeletionUrl).toBe(`${base}/account-deletion`);
+    expect(AppConstants.apiBaseUrl).toMatch(/\/api\/v1$/);
+    expect(new URL(AppConstants.storeListingUrl).searchParams.get('id')).toBe('com.tevarin.app');
   });
 });
