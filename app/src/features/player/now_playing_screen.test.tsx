@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import { Surah } from '../../core/models/surah';
 import { NowPlayingScreen } from './now_playing_screen';
 import { createScreenHarness, renderPage, sampleRecitation } from './screen_test_support';
@@ -106,5 +107,16 @@ describe('NowPlayingScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Pause' })));
     expect(logo.dataset.spinning).toBe('false');
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+  });
+
+  it('the heart while signed out offers sign-in, and a cancelled sign-in changes nothing', async () => {
+    const { player, container } = setup();
+    await act(() => player.playRecitation(sampleRecitation(1), []));
+    fireEvent.click(screen.getByRole('button', { name: 'Favorite' }));
+    await screen.findByTestId('login-screen');
+    fireEvent.click(within(screen.getByTestId('login-screen')).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(document.querySelector('[data-page="login"]')).toBeNull());
+    expect(container.read(favoritesControllerProvider).state.contains(1)).toBe(false);
+    expect(screen.getByRole('button', { name: 'Favorite' }).getAttribute('aria-pressed')).toBe('false');
   });
 });

@@ -1,12 +1,24 @@
-import { ChevronLeft, Pause, Play, RotateCcw, RotateCw, Share2, SkipBack, SkipForward } from 'lucide-react';
+import {
+  ChevronLeft,
+  Heart,
+  Pause,
+  Play,
+  RotateCcw,
+  RotateCw,
+  Share2,
+  SkipBack,
+  SkipForward,
+} from 'lucide-react';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useContainer, useControllerState, useProvider } from '../../app/container_react';
 import { useIsPageCurrent, useNavigator } from '../../app/navigation';
+import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import type { Recitation } from '../../core/models/recitation';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
+import { ensureLoggedIn } from '../auth/ensure_logged_in';
 import {
   _arabicName,
   _format,
@@ -95,6 +107,9 @@ export function NowPlayingScreen() {
 
 function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Recitation }) {
   const player = useProvider(playerControllerProvider);
+  const favorites = useControllerState(favoritesControllerProvider);
+  const favoritesController = useProvider(favoritesControllerProvider);
+  const navigator = useNavigator();
   const container = useContainer();
   const snack = useSnackBar();
   const isShown = useIsPageCurrent();
@@ -102,6 +117,12 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
   const arabic = _arabicName(current);
   const sliderValue = _sliderValue(view.position, view.duration);
   const ignore = () => undefined;
+
+  const isFavorite = favorites.contains(current.id);
+  const onFavorite = async () => {
+    const id = current.id;
+    if (await ensureLoggedIn(navigator, container)) await favoritesController.toggle(id);
+  };
 
   const onShare = async () => {
     const message = await _shareWithFeedback(container, current);
@@ -147,6 +168,19 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           {_reciterLine(current)}
         </p>
         <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.plainButton}
+            aria-label="Favorite"
+            aria-pressed={isFavorite}
+            onClick={() => void onFavorite()}
+          >
+            {isFavorite ? (
+              <Heart size={24} fill={AppColors.gold} color={AppColors.gold} aria-hidden="true" />
+            ) : (
+              <Heart size={24} color={AppColors.cream} aria-hidden="true" />
+            )}
+          </button>
           <button
             type="button"
             className={styles.plainButton}

@@ -7,8 +7,8 @@ import { ContainerScope } from '../../app/container_react';
 import { OrvaneNavigator } from '../../app/navigation';
 import { Recitation } from '../../core/models/recitation';
 import { Surah } from '../../core/models/surah';
-import { preferencesProvider } from '../../core/platform_providers';
-import { MemoryPreferences } from '../../core/testing/fakes';
+import { preferencesProvider, secureStorageProvider } from '../../core/platform_providers';
+import { MemoryPreferences, MemorySecureStorage } from '../../core/testing/fakes';
 import {
   type PlayerState,
   type PositionClock,
@@ -103,6 +103,7 @@ export function createScreenHarness(overrides: Override[] = []): ScreenHarness {
     overrides: [
       playerControllerProvider.overrideWithValue(player),
       preferencesProvider.overrideWithValue(preferences),
+      secureStorageProvider.overrideWithValue(new MemorySecureStorage()),
       ...overrides,
     ],
   });
