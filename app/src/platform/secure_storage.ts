@@ -30,20 +30,13 @@ export class IndexedDbSecureStorage implements SecureStorage {
   async read(key: string): Promise<string | undefined> {
     const sealed = await get<SealedValue>(key, this.#store);
     if (sealed === undefined) return undefined;
-    try {
-      const masterKey = await get<CryptoKey>(masterKeyName, this.#store);
-      if (!masterKey) throw new Error('the key is gone');
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
-        masterKey,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
+    const masterKey = await get<CryptoKey>(masterKeyName, this.#store);
+    const plain = masterKey ? await decrypt(masterKey, key, sealed) : undefined;
+    if (plain === undefined) {
       this.#masterKey = undefined;
       await clear(this.#store);
-      return undefined;
     }
+    return plain;
   }
 
   async write(key: string, value: string): Promise<void> {
@@ -78,6 +71,20 @@ export class IndexedDbSecureStorage implements SecureStorage {
       throw error;
     });
     return this.#masterKey;
+  }
+}
+
+/** The plain text, or undefined when the value does not decrypt (tampered, or sealed under another key). */
+async function decrypt(masterKey: CryptoKey, key: string, sealed: SealedValue): Promise<string | undefined> {
+  try {
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: encode(key) },
+      masterKey,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    return undefined;
   }
 }
 
