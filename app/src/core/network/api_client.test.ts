@@ -83,6 +83,8 @@ describe('failures', () => {
     expect(signal.state).toBe(1);
     await failureOf(client.post('/auth/login', { body: { email: 'a' } }));
     expect(signal.state).toBe(2);
+    await Promise.all([failureOf(client.get('/a')), failureOf(client.get('/b'))]);
+    expect(signal.state).toBe(4);
   });
 
   it.each([403, 422, 500])('a %i leaves the token and the counter alone', async (status) => {
