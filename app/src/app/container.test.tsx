@@ -91,7 +91,9 @@ describe('plain providers', () => {
   });
 
   it('fails loudly when the audio handler was not given at start-up', () => {
-    expect(() => createContainer().read(audioHandlerProvider)).toThrow(/audioHandlerProvider has no value/);
+    expect(() => createContainer().read(audioHandlerProvider)).toThrow(
+      'Audio handler must be overridden in main()',
+    );
     const handler = { play: () => {} } as unknown as RegisteredAudioHandler;
     const container = createContainer({ overrides: [audioHandlerProvider.overrideWithValue(handler)] });
     expect(container.read(audioHandlerProvider)).toBe(handler);

@@ -171,7 +171,11 @@ export interface ContainerRegister {}
 export type RegisteredAudioHandler = ContainerRegister extends { audioHandler: infer H } ? H : unknown;
 
 /** The one audio handler, brought up before the container and passed in as an override. */
-export const audioHandlerProvider = requiredProvider<RegisteredAudioHandler>('audioHandlerProvider');
+export const audioHandlerProvider = provider<RegisteredAudioHandler>('audioHandlerProvider', () => {
+  const error = new Error('Audio handler must be overridden in main()');
+  error.name = 'UnimplementedError';
+  throw error;
+});
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({
