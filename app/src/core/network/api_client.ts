@@ -1,4 +1,5 @@
 import { provider, ValueState } from '../../app/container';
+import { appOrigin } from '../../platform/app_origin';
 import { type TokenStore, tokenStoreProvider } from '../auth/token_store';
 import { AppConstants } from '../constants/app_constants';
 import { isJsonObject, type JsonObject } from '../models/json';
@@ -113,7 +114,8 @@ export class ApiClient {
   }
 
   #url(path: string, query: RequestOptions['query']): string {
-    const url = new URL(`${this.baseUrl.replace(/\/+$/, '')}${path}`);
+    // A base given as a path ("/api/v1") is taken relative to the app's own origin.
+    const url = new URL(`${this.baseUrl.replace(/\/+$/, '')}${path}`, appOrigin());
     for (const [name, value] of Object.entries(query ?? {})) {
       if (value !== undefined) url.searchParams.set(name, String(value));
     }
