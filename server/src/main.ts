@@ -9,8 +9,14 @@ async function shutdown(signal: string) {
   if (closing) return;
   closing = true;
   app.log.info({ signal }, 'shutting down');
+  // Requests in flight finish; a keep-alive connection is let go as soon as its last answer is sent,
+  // and whatever is still open after the grace period is cut.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 200);
+  const deadline = setTimeout(() => app.server.closeAllConnections(), 30_000);
   try {
     await app.close();
+    clearInterval(sweep);
+    clearTimeout(deadline);
     process.exit(0);
   } catch (err) {
     app.log.error(err, 'shutdown failed');

@@ -12,9 +12,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts the real app on 127.0.0.1 with a fresh data folder; `close` removes the folder. */
-export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tevarin-test-'));
+/**
+ * Starts the real app on 127.0.0.1 with a fresh data folder, which `close` removes; or on the given data
+ * folder, which stays (for restarts).
+ */
+export async function startTestServer(
+  env: NodeJS.ProcessEnv = {},
+  existingDataDir?: string,
+): Promise<TestServer> {
+  const dataDir = existingDataDir ?? mkdtempSync(path.join(tmpdir(), 'tevarin-test-'));
   const config = { ...loadConfig({ TEVARIN_DATA_DIR: dataDir, ...env }), port: 0, host: '127.0.0.1' };
   const app = await buildApp(config);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -24,7 +30,7 @@ export async function startTestServer(env: NodeJS.ProcessEnv = {}): Promise<Test
     baseUrl: address,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!existingDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

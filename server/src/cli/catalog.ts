@@ -1,0 +1,37 @@
+// `npm run catalog -- import <folder>`: loads a catalog folder (catalog.json and its media) into the data folder.
+import path from 'node:path';
+import { importCatalog } from '../catalog_import/import_catalog.ts';
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+import { mediaDirOf } from '../media/media_files.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
+
+const [command, folderArg] = process.argv.slice(2);
+if (command !== 'import' || !folderArg) {
+  console.error(
+    'Usage: npm run catalog -- import <folder>\n  <folder> holds catalog.json and the media files it names.',
+  );
+  process.exit(2);
+}
+
+const config = loadConfig();
+// npm runs scripts from the package folder; a relative folder is meant from where the command was typed.
+const folder = path.resolve(process.env.INIT_CWD ?? process.cwd(), folderArg);
+const db = openDatabase(config.dataDir);
+try {
+  // The import adds to the surahs; a fresh data folder gets them (and the samples) first.
+  seedIfEmpty(db, mediaDirOf(config.dataDir));
+  const result = importCatalog(db, config.dataDir, folder);
+  if (!result.ok) {
+    console.error(`The catalog in ${folder} was not imported; nothing was changed:`);
+    for (const error of result.errors) console.error(`  - ${error}`);
+    process.exitCode = 1;
+  } else {
+    console.log(
+      `Imported into ${config.dataDir}: ${result.reciters} reciters, ${result.recitations} recitations, ` +
+        `${result.moments} moments${result.story ? ', the story' : ''}.`,
+    );
+  }
+} finally {
+  db.close();
+}

@@ -1,0 +1,163 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { apiClient, registerListener } from './api.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function freshDataDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tevarin-ops-'));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Starts `src/main.ts` as `npm start` does and waits for its "running" line. */
+async function startMain(
+  dataDir: string,
+): Promise<{ child: ChildProcess; baseUrl: string; output: () => string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TEVARIN_DATA_DIR: dataDir,
+      TEVARIN_APP_DIR: dataDir,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr?.on('data', (chunk) => {
+    output += chunk;
+  });
+  const baseUrl = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      const match = /"Server listening at (http:\/\/127\.0\.0\.1:\d+)"/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
+  });
+  cleanups.push(() => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  });
+  return { child, baseUrl, output: () => output };
+}
+
+describe('a restart', () => {
+  it('keeps accounts, tokens, favorites, playlists and the audio link key', async () => {
+    const dataDir = freshDataDir();
+    let server: TestServer = await startTestServer({}, dataDir);
+    let call = apiClient(server.baseUrl);
+    const listener = await registerListener(call);
+    await call('POST', '/favorites', { token: listener.token, body: { recitation_id: 1 } });
+    const playlist = await call('POST', '/playlists', { token: listener.token, body: { name: 'Kept' } });
+    await call('POST', `/playlists/${playlist.body.data.id}/items`, {
+      token: listener.token,
+      body: { recitation_id: 2 },
+    });
+    const audioPath = new URL((await call('GET', '/recitations/1')).body.data.audio_url);
+    const reciters = (await call('GET', '/reciters')).body.data;
+    await server.close();
+
+    server = await startTestServer({}, dataDir);
+    cleanups.push(() => server.close());
+    call = apiClient(server.baseUrl);
+    expect((await call('GET', '/auth/me', { token: listener.token })).body.data).toEqual(listener.user);
+    expect(
+      (await call('GET', '/favorites', { token: listener.token })).body.data.map((r: { id: number }) => r.id),
+    ).toEqual([1]);
+    const kept = await call('GET', `/playlists/${playlist.body.data.id}`, { token: listener.token });
+    expect(kept.body.data).toMatchObject({ name: 'Kept', items_count: 1 });
+    // Not seeded twice.
+    expect((await call('GET', '/reciters')).body.data).toHaveLength(reciters.length);
+    const sameLink = await fetch(`${server.baseUrl}${audioPath.pathname}${audioPath.search}`, {
+      headers: { Range: 'bytes=0-0' },
+    });
+    expect(sameLink.status).toBe(206);
+  });
+});
+
+describe('cross-origin requests', () => {
+  it('are allowed only from the origins configured', async () => {
+    const server = await startTestServer({
+      TEVARIN_CORS_ORIGINS: 'https://app.example.org, https://other.example.org',
+    });
+    cleanups.push(() => server.close());
+    const preflight = (origin: string) =>
+      fetch(`${server.baseUrl}/api/v1/reciters`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
+      });
+    expect((await preflight('https://app.example.org')).headers.get('access-control-allow-origin')).toBe(
+      'https://app.example.org',
+    );
+    expect(
+      (await preflight('https://evil.example.com')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+
+    const sameOrigin = await startTestServer();
+    cleanups.push(() => sameOrigin.close());
+    const res = await fetch(`${sameOrigin.baseUrl}/api/v1/reciters`, {
+      headers: { Origin: 'https://app.example.org' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the running service', () => {
+  it('logs requests as JSON without passwords, tokens or link signatures', async () => {
+    const { child, baseUrl, output } = await startMain(freshDataDir());
+    const call = apiClient(baseUrl);
+    const listener = await registerListener(call, 'secret-password-in-the-log?');
+    await call('POST', '/auth/login', { body: { email: listener.email, password: listener.password } });
+    await call('GET', '/auth/me', { token: listener.token });
+    const audio = new URL((await call('GET', '/recitations/1')).body.data.audio_url);
+    await (await fetch(audio)).arrayBuffer();
+    await new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+    const lines = output()
+      .split('\n')
+      .filter((l) => l.startsWith('{'));
+    expect(lines.length).toBeGreaterThan(4);
+    for (const line of lines) JSON.parse(line);
+    const log = output();
+    expect(log).toContain('/api/v1/auth/login');
+    expect(log).not.toContain(listener.password);
+    expect(log).not.toContain(listener.token);
+    expect(log).not.toContain(audio.searchParams.get('sig'));
+  });
+
+  it('finishes a download in flight when asked to stop', async () => {
+    const { child, baseUrl } = await startMain(freshDataDir());
+    const call = apiClient(baseUrl);
+    const detail = await call('GET', '/reciters/1');
+    const largest = detail.body.data.recitations.reduce(
+      (a: { file_size: number }, b: { file_size: number }) => (a.file_size > b.file_size ? a : b),
+    );
+    const res = await fetch(largest.audio_url);
+    const reader = res.body!.getReader();
+    let received = (await reader.read()).value!.byteLength;
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+    }
+    expect(received).toBe(largest.file_size);
+    expect(await exited).toBe(0);
+  });
+});
