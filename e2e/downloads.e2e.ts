@@ -89,6 +89,30 @@ describe('offline downloads in a real browser', () => {
     await page.context().close();
   });
 
+  it('releases the object URL of a downloaded file once another source replaces it', async () => {
+    const page = await newPhonePage(browser, dev.url);
+    await openEngine(page);
+    const released = await page.evaluate(async () => {
+      const { controller, downloads, handler, recitations } = window.engine!;
+      const element = (handler.player as unknown as { element: HTMLAudioElement }).element;
+      await downloads.download(recitations[0]);
+      await controller.playRecitation(recitations[0], recitations);
+      const firstUrl = element.src;
+      await controller.playRecitation(recitations[1], recitations);
+      const readable = await fetch(firstUrl).then(
+        () => true,
+        () => false,
+      );
+      return { wasBlob: firstUrl.startsWith('blob:'), readable, now: element.src };
+    });
+    expect(released).toEqual({
+      wasBlob: true,
+      readable: false,
+      now: expect.stringContaining('/media/audio/'),
+    });
+    await page.context().close();
+  });
+
   it('keeps no file and no entry when the server drops the connection halfway', async () => {
     const cutting = await startCuttingServer();
     try {

@@ -59,6 +59,37 @@ describe('playback in a real browser against the real server', () => {
     await page.context().close();
   });
 
+  it('lets a newer play interrupt a loading one without either reporting a failure or refetching', async () => {
+    const page = await newPhonePage(browser, dev.url);
+    const refetches: string[] = [];
+    page.on('request', (request) => {
+      if (/\/api\/v1\/recitations\/\d+$/.test(new URL(request.url()).pathname)) refetches.push(request.url());
+    });
+    await openEngine(page);
+    const secondId = await page.evaluate(async () => {
+      const { controller, recitations } = window.engine!;
+      await Promise.all([
+        controller.playRecitation(recitations[0], recitations),
+        controller.playRecitation(recitations[1], recitations),
+      ]);
+      return recitations[1].id;
+    });
+    await page.waitForFunction((id) => {
+      const { controller, handler } = window.engine!;
+      const { state } = controller;
+      return (
+        state.current?.id === id &&
+        handler.currentRecitation?.id === id &&
+        state.isPlaying &&
+        state.position > 300
+      );
+    }, secondId);
+    expect(await page.evaluate(() => window.engine!.controller.state.error)).toBeNull();
+    expect(await page.evaluate(() => window.engine!.controller.state.queueIndex)).toBe(1);
+    expect(refetches).toEqual([]);
+    await page.context().close();
+  });
+
   it('publishes the media item and answers the Media Session actions', async () => {
     const page = await newPhonePage(browser, dev.url);
     await openEngine(page);
