@@ -46,6 +46,12 @@ function Watch({ p }: { p: FutureProvider<string> }) {
   return <output>{describeAsync(useAsyncValue(p))}</output>;
 }
 
+function Spy({ p, seen }: { p: FutureProvider<string>; seen: AsyncValue<string>[] }) {
+  const value = useAsyncValue(p);
+  seen.push(value);
+  return <output>{describeAsync(value)}</output>;
+}
+
 function RetryButton({ p }: { p: FutureProvider<unknown> }) {
   const invalidate = useInvalidate();
   return (
@@ -203,6 +209,32 @@ describe('future providers', () => {
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('loading'));
     release();
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('data:up'));
+  });
+
+  it('keeps a shown value on show, flagged as refreshing, while it is fetched again', async () => {
+    let version = 1;
+    let release = () => {};
+    const doc = futureProvider('doc', async () => {
+      if (version > 1) {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      }
+      return `v${version}`;
+    });
+    const seen: AsyncValue<string>[] = [];
+    const container = createContainer();
+    render(
+      <ContainerScope container={container}>
+        <Spy p={doc} seen={seen} />
+      </ContainerScope>,
+    );
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('data:v1'));
+    version = 2;
+    act(() => void container.invalidate(doc));
+    await waitFor(() => expect(seen.at(-1)).toEqual({ status: 'data', data: 'v1', isRefreshing: true }));
+    release();
+    await waitFor(() => expect(seen.at(-1)).toEqual({ status: 'data', data: 'v2', isRefreshing: false }));
   });
 
   it('fails instead of waiting forever while the browser reports being offline', async () => {
