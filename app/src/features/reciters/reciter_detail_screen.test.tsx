@@ -1,0 +1,158 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { apiClientOptionsProvider } from '../../core/network/api_client';
+import { startTestServer, type TestServer } from '../../core/testing/test_server';
+import { memoryDownloads } from '../downloads/downloads_test_support';
+import { createScreenHarness, renderPage } from '../player/screen_test_support';
+import { ReciterDetailScreen } from './reciter_detail_screen';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  cleanup();
+  server.requests.length = 0;
+});
+
+const surahJson = (id: number, english: string, arabic: string) => ({
+  id,
+  number: id,
+  name_english: english,
+  name_arabic: arabic,
+  name_somali: `Suurad ${id}`,
+});
+
+function reciterJson(fields: Record<string, unknown> = {}) {
+  return {
+    id: 7,
+    name_english: 'Abdirashid Ali',
+    name_somali: 'Cabdirashiid Cali',
+    bio_english: 'A reciter from Mogadishu.',
+    bio_somali: 'Akhriste ka yimid Muqdisho.',
+    region: 'Banaadir Region',
+    approved_recitations_count: 5,
+    recitations: [
+      {
+        id: 11,
+        reciter_id: 7,
+        surah_id: 1,
+        audio_url: 'https://m.example/11.mp3',
+        duration: 65,
+        surah: surahJson(1, 'Al-Fatiha', 'الفاتحة'),
+      },
+      { id: 12, reciter_id: 7, surah_id: 36, audio_url: 'https://m.example/12.mp3', duration: 600 },
+    ],
+    ...fields,
+  };
+}
+
+async function open(json: unknown = { data: reciterJson() }) {
+  server.reply({ status: 200, json });
+  const downloads = memoryDownloads();
+  const harness = createScreenHarness([
+    apiClientOptionsProvider.overrideWithValue({ baseUrl: server.baseUrl }),
+    downloads.override,
+  ]);
+  const { history } = renderPage(harness.container, () => <ReciterDetailScreen id={7} />);
+  await screen.findByRole('heading', { name: 'Surahs' });
+  return { ...harness, history };
+}
+
+const rows = () => screen.getAllByTestId('surah-row');
+const nowPlayingOpen = () => document.querySelector('[data-page="now-playing"]') !== null;
+
+describe('ReciterDetailScreen', () => {
+  it('shows the header, statistics and biography in Somali, with rows still titled in English', async () => {
+    await open();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Cabdirashiid Cali');
+    expect(screen.getByTestId('reciter-region').textContent).toBe('Banaadir Region');
+    expect(screen.getByTestId('stat-Surahs').textContent).toBe('5');
+    expect(screen.getByTestId('stat-Region').textContent).toBe('Banaadir');
+    expect(screen.getByTestId('stat-Style').textContent).toBe('Tilawa');
+    expect(screen.getByText('Akhriste ka yimid Muqdisho.')).toBeTruthy();
+    expect(rows()).toHaveLength(2);
+    expect(rows().map((r) => within(r).getByTestId('surah-row-title').textContent)).toEqual([
+      'Al-Fatiha',
+      'Surah 36',
+    ]);
+    expect(within(rows()[0]).getByText('الفاتحة').getAttribute('dir')).toBe('rtl');
+    expect(rows()[0].textContent).toContain('الفاتحة · 1:05');
+    expect(rows()[1].textContent).toContain('10:00');
+    expect(within(rows()[1]).getByText('36')).toBeTruthy();
+  });
+
+  it.each([
+    ['no region', { region: undefined }, '—'],
+    ['an empty region', { region: '' }, ''],
+  ])(
+    'with %s the region cell reads as it should and the header has no region line',
+    async (_name, fields, cell) => {
+      await open({ data: reciterJson(fields) });
+      expect(screen.getByTestId('stat-Region').textContent).toBe(cell);
+      expect(screen.queryByTestId('reciter-region')).toBeNull();
+    },
+  );
+
+  it('without recitations or biography says so and leaves out the about section', async () => {
+    await open({ data: reciterJson({ recitations: [], bio_english: '', bio_somali: '' }) });
+    expect(screen.getByText('No approved recitations yet')).toBeTruthy();
+    expect(screen.queryByText('ABOUT')).toBeNull();
+  });
+
+  it('a tap on a row plays it with the whole list as the queue and opens the player', async () => {
+    const { player } = await open();
+    await act(async () => fireEvent.click(rows()[1]));
+    expect(nowPlayingOpen()).toBe(true);
+    expect(player.state.current?.id).toBe(12);
+    expect(player.state.queue.map((r) => [r.id, r.reciterName])).toEqual([
+      [11, 'Cabdirashiid Cali'],
+      [12, 'Cabdirashiid Cali'],
+    ]);
+  });
+
+  it('the playing row pauses from its button and keeps the listener here; paused, it opens the player', async () => {
+    const { player, history } = await open();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Al-Fatiha' })));
+    await act(async () => history.back());
+    expect(nowPlayingOpen()).toBe(false);
+    expect(rows().map((r) => r.dataset.current)).toEqual(['true', 'false']);
+    fireEvent.click(screen.getByRole('button', { name: 'Pause Al-Fatiha' }));
+    await waitFor(() => expect(player.state.isPlaying).toBe(false));
+    expect(nowPlayingOpen()).toBe(false);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Al-Fatiha' })));
+    expect(nowPlayingOpen()).toBe(true);
+  });
+
+  it('offers Favorite and Share; Favorite while signed out opens the login page and cancelling changes nothing', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'More actions for Al-Fatiha' }));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Favorite', 'Share']);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Favorite' }));
+    const login = await screen.findByTestId('login-screen');
+    fireEvent.click(within(login).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(document.querySelector('[data-page="login"]')).toBeNull());
+    expect(server.requests.filter((r) => r.path.includes('favorites'))).toEqual([]);
+  });
+
+  it('a failed request shows "Try again", which asks again', async () => {
+    server.reply({ status: 500, json: { message: 'boom' } }, { status: 200, json: { data: reciterJson() } });
+    const harness = createScreenHarness([
+      apiClientOptionsProvider.overrideWithValue({ baseUrl: server.baseUrl }),
+    ]);
+    renderPage(harness.container, () => <ReciterDetailScreen id={7} />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    await screen.findByRole('heading', { name: 'Surahs' });
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/reciters/7', '/api/v1/reciters/7']);
+  });
+
+  it('"Reciter 7 not found" when the server sends no reciter', async () => {
+    server.reply({ status: 200, json: { data: null } });
+    const harness = createScreenHarness([
+      apiClientOptionsProvider.overrideWithValue({ baseUrl: server.baseUrl }),
+    ]);
+    renderPage(harness.container, () => <ReciterDetailScreen id={7} />);
+    expect(await screen.findByText('Reciter 7 not found')).toBeTruthy();
+  });
+});

@@ -1,0 +1,170 @@
+import { ArrowLeft } from 'lucide-react';
+import { useState } from 'react';
+import { useAsyncValue, useInvalidate } from '../../app/container_react';
+import { type NavigatorApi, useNavigator } from '../../app/navigation';
+import { reciterDetailProvider } from '../../core/data/catalog_repository';
+import type { Reciter } from '../../core/models/reciter';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppTheme } from '../../core/theme/app_theme';
+import { useLanguageCode } from '../../l10n/use_app_localizations';
+import { OrvaneForestIconButton } from '../../shared/widgets/design_primitives';
+import { Spinner } from '../../shared/widgets/spinner';
+import { AsyncBody, NetworkAvatar } from '../../shared/widgets/widgets';
+import styles from './reciter_detail_screen.module.css';
+import { _SurahRow } from './surah_row';
+import { _buildQueue, _regionCell } from './surah_row_rules';
+
+export const reciterPageName = 'reciter';
+
+export function openReciterDetail(navigator: NavigatorApi, reciterId: number): Promise<unknown> {
+  return navigator.push(() => <ReciterDetailScreen id={reciterId} />, { name: reciterPageName });
+}
+
+/** One reciter: photo header, statistics, biography and one row per recitation. */
+export function ReciterDetailScreen({ id }: { id: number }) {
+  const detail = useAsyncValue(reciterDetailProvider(id));
+  const invalidate = useInvalidate();
+  if (detail.status === 'loading') {
+    return (
+      <div className={styles.screen} data-testid="reciter-detail">
+        <div className={styles.centre}>
+          <Spinner />
+        </div>
+      </div>
+    );
+  }
+  if (detail.status === 'error') {
+    return (
+      <div className={styles.screen} data-testid="reciter-detail">
+        <AsyncBody
+          loading={false}
+          error={detail.error}
+          isEmpty={false}
+          onRetry={() => void invalidate(reciterDetailProvider(id))}
+        />
+      </div>
+    );
+  }
+  return <ReciterDetailBody reciter={detail.data} />;
+}
+
+function ReciterDetailBody({ reciter }: { reciter: Reciter }) {
+  const code = useLanguageCode();
+  const name = reciter.localizedName(code);
+  const bio = reciter.localizedBio(code);
+  const queue = _buildQueue(reciter, code);
+  return (
+    <div className={styles.screen} data-testid="reciter-detail">
+      <div className={styles.scroll}>
+        <_Header reciter={reciter} name={name} />
+        <div className={styles.stats}>
+          <_StatCell value={String(reciter.approvedRecitationsCount)} label="Surahs" />
+          <span className={styles.statDivider} aria-hidden="true" />
+          <_StatCell value={_regionCell(reciter.region)} label="Region" />
+          <span className={styles.statDivider} aria-hidden="true" />
+          <_StatCell value="Tilawa" label="Style" />
+        </div>
+        {bio !== '' && (
+          <section className={styles.about}>
+            <h2
+              style={{
+                ...AppTheme.sans({ fontSize: 10, weight: 800, color: AppColors.mutedInk }),
+                letterSpacing: 1.2,
+              }}
+            >
+              ABOUT
+            </h2>
+            <p
+              style={{
+                ...AppTheme.sans({ fontSize: 13, weight: 400, color: AppColors.mutedInk }),
+                lineHeight: 1.55,
+                marginTop: 8,
+              }}
+            >
+              {bio}
+            </p>
+          </section>
+        )}
+        <h2
+          className={styles.surahsHeading}
+          style={AppTheme.sans({ fontSize: 16, weight: 800, color: AppColors.forest })}
+        >
+          Surahs
+        </h2>
+        {queue.length === 0 ? (
+          <p
+            className={styles.empty}
+            style={AppTheme.sans({ fontSize: 14, weight: 500, color: AppColors.mutedInk })}
+          >
+            No approved recitations yet
+          </p>
+        ) : (
+          <ul className={styles.rows}>
+            {queue.map((recitation) => (
+              <li key={recitation.id}>
+                <_SurahRow recitation={recitation} queue={queue} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const _Header = function Header({ reciter, name }: { reciter: Reciter; name: string }) {
+  const navigator = useNavigator();
+  const [failed, setFailed] = useState<string | null>(null);
+  const photo = reciter.photoUrl;
+  const showPhoto = photo != null && photo !== '' && failed !== photo;
+  const region = reciter.region ?? '';
+  return (
+    <header className={styles.header}>
+      {showPhoto && (
+        <img className={styles.headerPhoto} src={photo} alt="" onError={() => setFailed(photo)} />
+      )}
+      <div className={styles.headerShade} aria-hidden="true" />
+      <div className={styles.back}>
+        <OrvaneForestIconButton
+          label="Back"
+          icon={<ArrowLeft size={20} className="orvane-flip-rtl" />}
+          onTap={() => navigator.pop()}
+        />
+      </div>
+      <div className={styles.identity}>
+        <NetworkAvatar url={photo} size={58} fallbackName={name} />
+        <div className={styles.identityTexts}>
+          <h1
+            className={styles.oneLine}
+            style={AppTheme.sans({ fontSize: 20, weight: 900, color: AppColors.cream })}
+          >
+            {name}
+          </h1>
+          {region !== '' && (
+            <p
+              data-testid="reciter-region"
+              style={AppTheme.sans({ fontSize: 13, weight: 500, color: AppColors.gold })}
+            >
+              {region}
+            </p>
+          )}
+        </div>
+      </div>
+    </header>
+  );
+};
+
+function _StatCell({ value, label }: { value: string; label: string }) {
+  return (
+    <div className={styles.statCell}>
+      <span
+        className={styles.oneLine}
+        data-testid={`stat-${label}`}
+        style={AppTheme.sans({ fontSize: 16, weight: 800, color: AppColors.forest })}
+      >
+        {value}
+      </span>
+      <span style={AppTheme.sans({ fontSize: 11, weight: 500, color: AppColors.mutedInk })}>{label}</span>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import { Ellipsis, Pause, Play } from 'lucide-react';
+import { useContainer, useControllerState, useProvider } from '../../app/container_react';
+import { useIsPageCurrent, useNavigator } from '../../app/navigation';
+import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
+import type { Recitation } from '../../core/models/recitation';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppTheme } from '../../core/theme/app_theme';
+import { PopupMenu } from '../../shared/widgets/popup_menu';
+import { useSnackBar } from '../../shared/widgets/snack_bar';
+import { ensureLoggedIn } from '../auth/ensure_logged_in';
+import { DownloadActionButton } from '../downloads/download_action_button';
+import { openPlayerAndPlay } from '../player/open_player';
+import { playerControllerProvider } from '../player/player_controller';
+import { _shareWithFeedback } from '../player/share_feedback';
+import styles from './reciter_detail_screen.module.css';
+import { _isCurrentRow, _rowBadge, _rowTitle } from './surah_row_rules';
+
+export interface SurahRowProps {
+  recitation: Recitation;
+  queue: ReadonlyArray<Recitation>;
+}
+
+/** One recitation of the reciter: plays, pauses, downloads, favours and shares it. */
+export const _SurahRow = function SurahRow({ recitation, queue }: SurahRowProps) {
+  const view = useControllerState(playerControllerProvider);
+  const player = useProvider(playerControllerProvider);
+  const container = useContainer();
+  const navigator = useNavigator();
+  const snack = useSnackBar();
+  const isShown = useIsPageCurrent();
+  const isCurrent = _isCurrentRow(recitation, view.current);
+  const showsPause = isCurrent && view.isPlaying;
+  const arabic = recitation.surah?.nameArabic ?? '';
+  const title = _rowTitle(recitation);
+
+  const play = () => openPlayerAndPlay(navigator, container, recitation, queue);
+  const onPlayButton = () => {
+    if (showsPause) player.toggle().catch(() => undefined);
+    else play();
+  };
+  const onFavorite = async () => {
+    if (!(await ensureLoggedIn(navigator, container))) return;
+    await container
+      .read(favoritesControllerProvider)
+      .toggle(recitation.id)
+      .catch(() => false);
+  };
+  const onShare = async () => {
+    const message = await _shareWithFeedback(container, recitation);
+    if (message && isShown()) snack.showSnackBar(message);
+  };
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the play button is the keyboard's way to the same action
+    <div
+      className={styles.row}
+      data-testid="surah-row"
+      data-recitation-id={recitation.id}
+      data-current={isCurrent ? 'true' : 'false'}
+      onClick={play}
+    >
+      <span
+        className={styles.badge}
+        style={AppTheme.sans({ fontSize: 13, weight: 800, color: AppColors.gold })}
+      >
+        {_rowBadge(recitation)}
+      </span>
+      <span className={styles.rowTexts}>
+        <span
+          className={styles.oneLine}
+          data-testid="surah-row-title"
+          style={AppTheme.sans({ fontSize: 14, weight: 800, color: AppColors.forest })}
+        >
+          {title}
+        </span>
+        <span className={styles.secondLine}>
+          {arabic !== '' && (
+            <span dir="rtl" style={AppTheme.amiri(AppColors.mutedInk, 15, { height: 1.2 })}>
+              {arabic}
+            </span>
+          )}
+          <span style={AppTheme.sans({ fontSize: 11, weight: 400, color: AppColors.mutedInk })}>
+            {arabic !== '' ? ` · ${recitation.durationLabel}` : recitation.durationLabel}
+          </span>
+        </span>
+      </span>
+      <DownloadActionButton recitation={recitation} />
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: keeps menu taps from playing the row */}
+      <span onClick={(e) => e.stopPropagation()}>
+        <PopupMenu
+          label={`More actions for ${title}`}
+          icon={<Ellipsis size={20} className={styles.menuIcon} aria-hidden="true" />}
+          items={[
+            { label: 'Favorite', onSelected: () => void onFavorite() },
+            { label: 'Share', onSelected: () => void onShare() },
+          ]}
+        />
+      </span>
+      <button
+        type="button"
+        className={styles.play}
+        aria-label={showsPause ? `Pause ${title}` : `Play ${title}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          onPlayButton();
+        }}
+      >
+        {showsPause ? <Pause size={20} aria-hidden="true" /> : <Play size={20} aria-hidden="true" />}
+      </button>
+    </div>
+  );
+};
