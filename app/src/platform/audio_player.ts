@@ -377,6 +377,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
     on('seeked', () => {
       this.position.emit(this.positionMs);
+      // Screens on the precise clock see a seek while paused too.
+      this.scheduleFrame();
       if (this.state === 'buffering' && el.readyState >= 3) this.setProcessing('ready');
       this.emitEvent();
     });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Recitation, type RecitationFields } from '../../core/models/recitation';
+import { Surah } from '../../core/models/surah';
 import { MemoryFileSystem } from '../../platform/file_system_memory';
 import type { Preferences } from '../../platform/preferences';
 import {
-  type DownloadableRecitation,
   guessExt,
   OFFLINE_INDEX_KEY,
   OfflineDownloadService,
@@ -19,15 +20,16 @@ class MapPreferences implements Pick<Preferences, 'getString' | 'setString'> {
   }
 }
 
-const recitation = (id: number, extra: Partial<DownloadableRecitation> = {}): DownloadableRecitation => ({
-  id,
-  reciterId: 3,
-  surahId: 12,
-  audioUrl: `https://audio.example/media/${id}.mp3?sig=abc`,
-  reciterName: 'Sheikh Test',
-  surah: { number: 67, nameEnglish: 'Al-Mulk' },
-  ...extra,
-});
+const recitation = (id: number, extra: Partial<RecitationFields> = {}) =>
+  new Recitation({
+    id,
+    reciterId: 3,
+    surahId: 12,
+    audioUrl: `https://audio.example/media/${id}.mp3?sig=abc`,
+    reciterName: 'Sheikh Test',
+    surah: new Surah({ id: 67, number: 67, nameEnglish: 'Al-Mulk' }),
+    ...extra,
+  });
 
 /** A body that sends `bytes` in chunks, then either ends or fails as a dropped connection does. */
 function body(bytes: number, options: { failAfter?: number; gate?: Promise<void> } = {}) {
@@ -50,6 +52,15 @@ function body(bytes: number, options: { failAfter?: number; gate?: Promise<void>
   });
 }
 
+/** A recitation without its surah or reciter name. */
+const bare = (id: number) =>
+  new Recitation({
+    id,
+    reciterId: 3,
+    surahId: 12,
+    audioUrl: `https://audio.example/media/${id}.mp3?sig=abc`,
+  });
+
 describe('OfflineDownloadService', () => {
   let files: MemoryFileSystem;
   let prefs: MapPreferences;
@@ -68,11 +79,8 @@ describe('OfflineDownloadService', () => {
     service = new OfflineDownloadService({ files, preferences: prefs, fetch: fetchFake, now: () => 1234 });
   });
 
-  const serve = (
-    r: DownloadableRecitation,
-    bytes: number,
-    extra: { failAfter?: number; gate?: Promise<void> } = {},
-  ) => responses.set(r.audioUrl, () => new Response(body(bytes, extra), { status: 200 }));
+  const serve = (r: Recitation, bytes: number, extra: { failAfter?: number; gate?: Promise<void> } = {}) =>
+    responses.set(r.audioUrl, () => new Response(body(bytes, extra), { status: 200 }));
 
   it.each([
     ['https://x/a/file.WAV', '.wav'],
@@ -88,9 +96,9 @@ describe('OfflineDownloadService', () => {
 
   it('downloads into offline_audio and indexes the entry with the exact keys, newest first', async () => {
     serve(recitation(42), 2500);
-    serve(recitation(7, { surah: null, reciterName: null }), 10);
+    serve(bare(7), 10);
     await service.download(recitation(42));
-    const second = await service.download(recitation(7, { surah: null, reciterName: null }));
+    const second = await service.download(bare(7));
 
     expect(second).toEqual(
       new OfflineTrack(7, 3, 'Surah 12', '', '/offline_audio/recitation_7.mp3', 10, 1234),

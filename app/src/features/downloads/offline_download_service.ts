@@ -1,4 +1,5 @@
 import { provider } from '../../app/container';
+import type { Recitation } from '../../core/models/recitation';
 import { preferencesProvider } from '../../core/platform_providers';
 import { type FileSystem, opfsFileSystem } from '../../platform/file_system';
 import { localStoragePreferences, type Preferences } from '../../platform/preferences';
@@ -6,16 +7,6 @@ import { localStoragePreferences, type Preferences } from '../../platform/prefer
 export const OFFLINE_INDEX_KEY = 'offline_downloads_v1';
 export const OFFLINE_DIR = '/offline_audio';
 const TEMP_SUFFIX = '.part';
-
-/** What a download needs of a recitation. */
-export interface DownloadableRecitation {
-  readonly id: number;
-  readonly reciterId: number;
-  readonly surahId: number;
-  readonly audioUrl: string;
-  readonly reciterName?: string | null;
-  readonly surah?: { readonly number: number; readonly nameEnglish: string } | null;
-}
 
 export class OfflineIndexError extends Error {
   constructor(detail: string) {
@@ -91,9 +82,8 @@ export function guessExt(audioUrl: string): string {
   return '.mp3';
 }
 
-export function offlineTitleFor(recitation: DownloadableRecitation): string {
-  const surah = recitation.surah;
-  return surah ? `${surah.number}. ${surah.nameEnglish}` : `Surah ${recitation.surahId}`;
+export function offlineTitleFor(recitation: Recitation): string {
+  return recitation.surah ? recitation.surah.titleLine : `Surah ${recitation.surahId}`;
 }
 
 function downloadFailure(error: unknown): Error {
@@ -147,7 +137,7 @@ export class OfflineDownloadService {
     return (await this.find(recitationId))?.localPath ?? null;
   }
 
-  async download(recitation: DownloadableRecitation): Promise<OfflineTrack> {
+  async download(recitation: Recitation): Promise<OfflineTrack> {
     if (recitation.audioUrl === '') throw new Error('No audio URL for this recitation.');
     const existing = await this.find(recitation.id);
     if (existing) return existing;

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Recitation } from '../../core/models/recitation';
 import { MemoryFileSystem } from '../../platform/file_system_memory';
 import type { Preferences } from '../../platform/preferences';
-import { type DownloadableRecitation, OfflineDownloadService } from './offline_download_service';
+import { OfflineDownloadService } from './offline_download_service';
 import { OfflineDownloadsController } from './offline_downloads_controller';
 
 class MapPreferences implements Pick<Preferences, 'getString' | 'setString'> {
@@ -14,12 +15,8 @@ class MapPreferences implements Pick<Preferences, 'getString' | 'setString'> {
   }
 }
 
-const recitation = (id: number): DownloadableRecitation => ({
-  id,
-  reciterId: 1,
-  surahId: id,
-  audioUrl: `https://audio.example/${id}.mp3`,
-});
+const recitation = (id: number, audioUrl = `https://audio.example/${id}.mp3`) =>
+  new Recitation({ id, reciterId: 1, surahId: id, audioUrl });
 
 /** A real service over an in-memory disk, whose downloads wait until `release` is called. */
 function setUp() {
@@ -67,9 +64,9 @@ describe('OfflineDownloadsController', () => {
   it('passes a failed download on and forgets it was in flight', async () => {
     const { service } = setUp();
     const controller = new OfflineDownloadsController(service);
-    await expect(
-      controller.download({ ...recitation(2), audioUrl: 'https://audio.example/404' }),
-    ).rejects.toThrow('answered 404');
+    await expect(controller.download(recitation(2, 'https://audio.example/404'))).rejects.toThrow(
+      'answered 404',
+    );
     expect(controller.inFlight.size).toBe(0);
     expect(controller.state).toEqual([]);
   });

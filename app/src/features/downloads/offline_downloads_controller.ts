@@ -1,6 +1,6 @@
 import { provider, StateController } from '../../app/container';
+import type { Recitation } from '../../core/models/recitation';
 import {
-  type DownloadableRecitation,
   type OfflineDownloadService,
   type OfflineTrack,
   offlineDownloadServiceProvider,
@@ -23,7 +23,7 @@ export class OfflineDownloadsController extends StateController<ReadonlyArray<Of
     this.setState(await this.service.list());
   }
 
-  async download(recitation: DownloadableRecitation): Promise<void> {
+  async download(recitation: Recitation): Promise<void> {
     if (this.inFlight.has(recitation.id)) return;
     this.inFlight.add(recitation.id);
     try {
