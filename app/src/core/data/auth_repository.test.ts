@@ -26,7 +26,9 @@ describe('login and register', () => {
     const { repository, storage } = setUp();
     const session = await repository.login('  amina@example.so ', ' secret ');
     expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/api/v1/auth/login' });
-    expect(server.requests[0].body).toBe('{"email":"amina@example.so","password":" secret ","device_name":"orvane-sl-mobile"}');
+    expect(server.requests[0].body).toBe(
+      '{"email":"amina@example.so","password":" secret ","device_name":"orvane-sl-mobile"}',
+    );
     expect(session.user).toMatchObject(user);
     expect(storage.values.get(authTokenKey)).toBe('tok-9');
   });
@@ -107,7 +109,11 @@ describe('session calls', () => {
     server.reply({ status: 204 });
     const { repository, storage } = setUp('tok');
     await repository.deleteAccount('');
-    expect(server.requests[0]).toMatchObject({ method: 'DELETE', path: '/api/v1/auth/account', body: '{"password":""}' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'DELETE',
+      path: '/api/v1/auth/account',
+      body: '{"password":""}',
+    });
     expect(storage.values.has(authTokenKey)).toBe(false);
   });
 

@@ -22,7 +22,12 @@ export class AuthRepository {
     return this._persistSession(body);
   }
 
-  async register(name: string, email: string, password: string, passwordConfirmation: string): Promise<AuthSession> {
+  async register(
+    name: string,
+    email: string,
+    password: string,
+    passwordConfirmation: string,
+  ): Promise<AuthSession> {
     const body = await this.client.post('/auth/register', {
       body: {
         name: name.trim(),

@@ -23,7 +23,11 @@ describe('fetchReciters', () => {
     server.reply({ json: { data: [] } });
     const { container } = createTestApp(server);
     await container.read(catalogRepositoryProvider).fetchReciters(search);
-    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/reciters', query: { per_page: '50', ...extra } });
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/api/v1/reciters',
+      query: { per_page: '50', ...extra },
+    });
     expect(Object.keys(server.requests[0].query).sort()).toEqual(['per_page', ...Object.keys(extra)].sort());
   });
 
@@ -75,7 +79,9 @@ describe('single objects', () => {
 
   it('fetches a recitation again for a fresh link', async () => {
     server.reply({ json: { data: { id: 9, reciter_id: 1, surah_id: 2, audio_url: 'https://x/fresh.mp3' } } });
-    const recitation = await createTestApp(server).container.read(catalogRepositoryProvider).fetchRecitation(9);
+    const recitation = await createTestApp(server)
+      .container.read(catalogRepositoryProvider)
+      .fetchRecitation(9);
     expect(server.requests[0].path).toBe('/api/v1/recitations/9');
     expect(recitation.audioUrl).toBe('https://x/fresh.mp3');
   });

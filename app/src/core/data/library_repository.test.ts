@@ -5,7 +5,12 @@ import { authControllerProvider } from '../auth/auth_controller';
 import { StateError } from '../network/rest';
 import { createTestApp } from '../testing/test_container';
 import { startTestServer, type TestServer } from '../testing/test_server';
-import { followAlongProvider, libraryRepositoryProvider, playlistDetailProvider, playlistsProvider } from './library_repository';
+import {
+  followAlongProvider,
+  libraryRepositoryProvider,
+  playlistDetailProvider,
+  playlistsProvider,
+} from './library_repository';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -18,13 +23,62 @@ const repository = () => createTestApp(server, { token: 'tok' }).container.read(
 
 describe('requests', () => {
   it.each([
-    ['fetchFavorites', (r: ReturnType<typeof repository>) => r.fetchFavorites(), 'GET', '/favorites', { per_page: '100' }, ''],
-    ['addFavorite', (r: ReturnType<typeof repository>) => r.addFavorite(42), 'POST', '/favorites', {}, '{"recitation_id":42}'],
-    ['removeFavorite', (r: ReturnType<typeof repository>) => r.removeFavorite(42), 'DELETE', '/favorites/42', {}, ''],
-    ['fetchPlaylists', (r: ReturnType<typeof repository>) => r.fetchPlaylists(), 'GET', '/playlists', { per_page: '50' }, ''],
-    ['deletePlaylist', (r: ReturnType<typeof repository>) => r.deletePlaylist(8), 'DELETE', '/playlists/8', {}, ''],
-    ['addPlaylistItem', (r: ReturnType<typeof repository>) => r.addPlaylistItem(8, 42), 'POST', '/playlists/8/items', {}, '{"recitation_id":42}'],
-    ['removePlaylistItem', (r: ReturnType<typeof repository>) => r.removePlaylistItem(3, 8), 'DELETE', '/playlists/8/items/3', {}, ''],
+    [
+      'fetchFavorites',
+      (r: ReturnType<typeof repository>) => r.fetchFavorites(),
+      'GET',
+      '/favorites',
+      { per_page: '100' },
+      '',
+    ],
+    [
+      'addFavorite',
+      (r: ReturnType<typeof repository>) => r.addFavorite(42),
+      'POST',
+      '/favorites',
+      {},
+      '{"recitation_id":42}',
+    ],
+    [
+      'removeFavorite',
+      (r: ReturnType<typeof repository>) => r.removeFavorite(42),
+      'DELETE',
+      '/favorites/42',
+      {},
+      '',
+    ],
+    [
+      'fetchPlaylists',
+      (r: ReturnType<typeof repository>) => r.fetchPlaylists(),
+      'GET',
+      '/playlists',
+      { per_page: '50' },
+      '',
+    ],
+    [
+      'deletePlaylist',
+      (r: ReturnType<typeof repository>) => r.deletePlaylist(8),
+      'DELETE',
+      '/playlists/8',
+      {},
+      '',
+    ],
+    [
+      'addPlaylistItem',
+      (r: ReturnType<typeof repository>) => r.addPlaylistItem(8, 42),
+      'POST',
+      '/playlists/8/items',
+      {},
+      '{"recitation_id":42}',
+    ],
+    [
+      'removePlaylistItem',
+      (r: ReturnType<typeof repository>) => r.removePlaylistItem(3, 8),
+      'DELETE',
+      '/playlists/8/items/3',
+      {},
+      '',
+    ],
   ])('%s sends %s %s', async (_label, call, method, path, query, body) => {
     server.reply({ json: { data: [] } });
     await call(repository());
@@ -32,12 +86,26 @@ describe('requests', () => {
   });
 
   it.each([
-    ['createPlaylist', (r: ReturnType<typeof repository>) => r.createPlaylist('  Morning  mix '), 'POST', '/playlists'],
-    ['renamePlaylist', (r: ReturnType<typeof repository>) => r.renamePlaylist(8, '  Morning  mix '), 'PUT', '/playlists/8'],
+    [
+      'createPlaylist',
+      (r: ReturnType<typeof repository>) => r.createPlaylist('  Morning  mix '),
+      'POST',
+      '/playlists',
+    ],
+    [
+      'renamePlaylist',
+      (r: ReturnType<typeof repository>) => r.renamePlaylist(8, '  Morning  mix '),
+      'PUT',
+      '/playlists/8',
+    ],
   ])('%s sends the trimmed name and reads the playlist', async (_label, call, method, path) => {
     server.reply({ json: { data: { id: 8, name: 'Morning  mix' } } });
     const playlist = await call(repository());
-    expect(server.requests[0]).toMatchObject({ method, path: `/api/v1${path}`, body: '{"name":"Morning  mix"}' });
+    expect(server.requests[0]).toMatchObject({
+      method,
+      path: `/api/v1${path}`,
+      body: '{"name":"Morning  mix"}',
+    });
     expect(playlist.id).toBe(8);
   });
 });
@@ -64,9 +132,21 @@ describe('answers', () => {
 
   it.each([
     ['fetchPlaylist', (r: ReturnType<typeof repository>) => r.fetchPlaylist(7), 'Playlist 7 not found'],
-    ['createPlaylist', (r: ReturnType<typeof repository>) => r.createPlaylist('x'), 'Could not create playlist'],
-    ['renamePlaylist', (r: ReturnType<typeof repository>) => r.renamePlaylist(7, 'x'), 'Could not rename playlist'],
-    ['fetchFollowAlong', (r: ReturnType<typeof repository>) => r.fetchFollowAlong(7), 'Follow-along payload missing'],
+    [
+      'createPlaylist',
+      (r: ReturnType<typeof repository>) => r.createPlaylist('x'),
+      'Could not create playlist',
+    ],
+    [
+      'renamePlaylist',
+      (r: ReturnType<typeof repository>) => r.renamePlaylist(7, 'x'),
+      'Could not rename playlist',
+    ],
+    [
+      'fetchFollowAlong',
+      (r: ReturnType<typeof repository>) => r.fetchFollowAlong(7),
+      'Follow-along payload missing',
+    ],
   ])('%s without a data object fails with its message', async (_label, call, message) => {
     server.reply({ json: { data: null } });
     await expect(call(repository())).rejects.toThrow(new StateError(message));

@@ -11,7 +11,10 @@ export class LibraryRepository {
   constructor(private readonly client: ApiClient) {}
 
   async fetchFavorites(): Promise<Recitation[]> {
-    return readCollection(await this.client.get('/favorites', { query: { per_page: 100 } }), Recitation.fromJson);
+    return readCollection(
+      await this.client.get('/favorites', { query: { per_page: 100 } }),
+      Recitation.fromJson,
+    );
   }
 
   async addFavorite(recitationId: number): Promise<void> {
@@ -23,7 +26,10 @@ export class LibraryRepository {
   }
 
   async fetchPlaylists(): Promise<Playlist[]> {
-    return readCollection(await this.client.get('/playlists', { query: { per_page: 50 } }), Playlist.fromJson);
+    return readCollection(
+      await this.client.get('/playlists', { query: { per_page: 50 } }),
+      Playlist.fromJson,
+    );
   }
 
   async fetchPlaylist(playlistId: number): Promise<Playlist> {

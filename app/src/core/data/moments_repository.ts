@@ -8,7 +8,10 @@ export class MomentsRepository {
 
   /** The first page of 20 moments, in the server's order. */
   async fetchFeed(): Promise<Moment[]> {
-    return readCollection(await this.client.get('/moments', { query: { page: 1, per_page: 20 } }), Moment.fromJson);
+    return readCollection(
+      await this.client.get('/moments', { query: { page: 1, per_page: 20 } }),
+      Moment.fromJson,
+    );
   }
 
   async like(momentId: number): Promise<Moment> {
@@ -16,7 +19,11 @@ export class MomentsRepository {
   }
 
   async unlike(momentId: number): Promise<Moment> {
-    return readSingle(await this.client.delete(`/moments/${momentId}/like`), Moment.fromJson, 'Unlike failed');
+    return readSingle(
+      await this.client.delete(`/moments/${momentId}/like`),
+      Moment.fromJson,
+      'Unlike failed',
+    );
   }
 }
 

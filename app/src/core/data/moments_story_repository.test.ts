@@ -16,7 +16,11 @@ describe('MomentsRepository', () => {
   it('asks for the first page of 20 moments', async () => {
     server.reply({ json: { data: [{ id: 1 }, 'x', 4, { id: 2, liked: true }] } });
     const feed = await createTestApp(server).container.readFuture(momentsFeedProvider);
-    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/moments', query: { page: '1', per_page: '20' } });
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      path: '/api/v1/moments',
+      query: { page: '1', per_page: '20' },
+    });
     expect(feed.map((m) => [m.id, m.liked])).toEqual([
       [1, false],
       [2, true],
@@ -25,23 +29,32 @@ describe('MomentsRepository', () => {
 
   it.each([[{ data: [] }], [{}], [{ data: { id: 1 } }]])('an answer %j is an empty feed', async (json) => {
     server.reply({ json });
-    await expect(createTestApp(server).container.read(momentsRepositoryProvider).fetchFeed()).resolves.toEqual([]);
+    await expect(
+      createTestApp(server).container.read(momentsRepositoryProvider).fetchFeed(),
+    ).resolves.toEqual([]);
   });
 
   it('a moment that does not parse fails the feed', async () => {
     server.reply({ json: { data: [{ id: 1 }, { id: 2, title: 3 }] } });
-    await expect(createTestApp(server).container.read(momentsRepositoryProvider).fetchFeed()).rejects.toThrow(/title/);
+    await expect(createTestApp(server).container.read(momentsRepositoryProvider).fetchFeed()).rejects.toThrow(
+      /title/,
+    );
   });
 
   it.each([
     ['like', 'POST'],
     ['unlike', 'DELETE'],
-  ] as const)('%s of moment 42 sends %s to /moments/42/like and reads the moment', async (operation, method) => {
-    server.reply({ json: { data: { id: 42, likes_count: 3, liked: operation === 'like' } } });
-    const moment = await createTestApp(server, { token: 't' }).container.read(momentsRepositoryProvider)[operation](42);
-    expect(server.requests[0]).toMatchObject({ method, path: '/api/v1/moments/42/like', body: '' });
-    expect(moment).toMatchObject({ id: 42, likesCount: 3 });
-  });
+  ] as const)(
+    '%s of moment 42 sends %s to /moments/42/like and reads the moment',
+    async (operation, method) => {
+      server.reply({ json: { data: { id: 42, likes_count: 3, liked: operation === 'like' } } });
+      const moment = await createTestApp(server, { token: 't' })
+        .container.read(momentsRepositoryProvider)
+        [operation](42);
+      expect(server.requests[0]).toMatchObject({ method, path: '/api/v1/moments/42/like', body: '' });
+      expect(moment).toMatchObject({ id: 42, likesCount: 3 });
+    },
+  );
 
   it.each([
     ['like', 'Like failed'],
@@ -55,7 +68,9 @@ describe('MomentsRepository', () => {
 
 describe('StoryRepository', () => {
   it('fetches the story', async () => {
-    server.reply({ json: { data: { hero_mission: 'Mission', team: [{ id: 1, name: 'A', role: 'Editor' }] } } });
+    server.reply({
+      json: { data: { hero_mission: 'Mission', team: [{ id: 1, name: 'A', role: 'Editor' }] } },
+    });
     const story = await createTestApp(server).container.readFuture(storyProvider);
     expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/v1/story' });
     expect(story.heroMission).toBe('Mission');

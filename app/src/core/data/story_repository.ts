@@ -17,4 +17,6 @@ export const storyRepositoryProvider = provider(
 );
 
 /** One fetched story shared by the about and credits pages while either watches it. */
-export const storyProvider = futureProvider('storyProvider', (c) => c.read(storyRepositoryProvider).fetchStory());
+export const storyProvider = futureProvider('storyProvider', (c) =>
+  c.read(storyRepositoryProvider).fetchStory(),
+);
