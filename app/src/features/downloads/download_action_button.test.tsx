@@ -80,4 +80,17 @@ describe('DownloadActionButton', () => {
     fireEvent.click(screen.getByTestId('download-busy'));
     expect(rowTaps).toBe(0);
   });
+
+  it('fills a ring with the share received while the size is known', async () => {
+    const { downloads } = setup(recitation(6, 'https://media.example/6.mp3?size=1000&halves=1'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Soo deji' }));
+    await waitFor(() => expect(downloads.pending()).toBe(1));
+    downloads.releaseAll();
+    await waitFor(() =>
+      expect(screen.getByRole('progressbar', { name: 'Soo deji' }).getAttribute('aria-valuenow')).toBe('50'),
+    );
+    await waitFor(() => expect(downloads.pending()).toBe(1));
+    await act(async () => downloads.releaseAll());
+    await screen.findByRole('button', { name: 'Ka saar soo dejinta' });
+  });
 });

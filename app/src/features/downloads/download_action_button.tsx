@@ -17,6 +17,8 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
   const texts = useAppLocalizations();
   const snack = useSnackBar();
   const [busy, setBusy] = useState(false);
+  // Known only while a download runs and the server has announced the file's size.
+  const [progress, setProgress] = useState<number | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -32,11 +34,14 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
     event.stopPropagation();
     if (busy) return;
     setBusy(true);
+    setProgress(null);
     try {
       if (isDownloaded) {
         await downloads.remove(recitation.id);
       } else {
-        await downloads.download(recitation);
+        await downloads.download(recitation, (fraction) => {
+          if (mounted.current) setProgress(fraction);
+        });
         if (mounted.current) snack.showSnackBar(texts.downloaded);
       }
     } catch (failure) {
@@ -50,7 +55,11 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
     return (
       // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only keeps a tap from reaching the row
       <span className={styles.busy} data-testid="download-busy" onClick={(e) => e.stopPropagation()}>
-        <Spinner size={20} label={texts.download} />
+        {progress == null ? (
+          <Spinner size={20} label={texts.download} />
+        ) : (
+          <_ProgressRing fraction={progress} label={texts.download} />
+        )}
       </span>
     );
   }
@@ -70,5 +79,37 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
         <Download size={20} color={AppColors.gold} aria-hidden="true" />
       )}
     </button>
+  );
+}
+
+/** A gold ring that fills clockwise with the share of the file received. */
+function _ProgressRing({ fraction, label }: { fraction: number; label: string }) {
+  const radius = 9;
+  const circumference = 2 * Math.PI * radius;
+  const percent = Math.round(fraction * 100);
+  return (
+    <span role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+      <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true">
+        <circle
+          cx={11}
+          cy={11}
+          r={radius}
+          fill="none"
+          stroke={AppColors.withOpacity('gold', 0.25)}
+          strokeWidth={2.5}
+        />
+        <circle
+          cx={11}
+          cy={11}
+          r={radius}
+          fill="none"
+          stroke={AppColors.gold}
+          strokeWidth={2.5}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * fraction} ${circumference}`}
+          transform="rotate(-90 11 11)"
+        />
+      </svg>
+    </span>
   );
 }

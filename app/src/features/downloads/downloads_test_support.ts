@@ -12,8 +12,22 @@ export function memoryDownloads() {
       const url = String(input);
       if (url.includes('/missing')) return new Response('gone', { status: 404 });
       await new Promise<void>((resolve) => gates.push(resolve));
-      const size = Number(new URL(url).searchParams.get('size') ?? '2048');
-      return new Response(new Uint8Array(size), { status: 200, headers: { 'content-length': String(size) } });
+      const params = new URL(url).searchParams;
+      const size = Number(params.get('size') ?? '2048');
+      const headers = { 'content-length': String(size) };
+      if (!params.has('halves')) return new Response(new Uint8Array(size), { status: 200, headers });
+      // The first half at once, the second once released again.
+      let sent = 0;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          if (sent > 0) await new Promise<void>((resolve) => gates.push(resolve));
+          const part = sent === 0 ? Math.floor(size / 2) : size - sent;
+          controller.enqueue(new Uint8Array(part));
+          sent += part;
+          if (sent >= size) controller.close();
+        },
+      });
+      return new Response(body, { status: 200, headers });
     },
   });
   return {

@@ -8,6 +8,8 @@ export const OFFLINE_INDEX_KEY = 'offline_downloads_v1';
 export const OFFLINE_DIR = '/offline_audio';
 const TEMP_SUFFIX = '.part';
 
+export type DownloadProgressListener = (fraction: number) => void;
+
 export class OfflineIndexError extends Error {
   constructor(detail: string) {
     super(`The list of downloads could not be read: ${detail}`);
@@ -137,7 +139,8 @@ export class OfflineDownloadService {
     return (await this.find(recitationId))?.localPath ?? null;
   }
 
-  async download(recitation: Recitation): Promise<OfflineTrack> {
+  /** `onProgress` hears the share of the file received so far (0–1), when the server announces its size. */
+  async download(recitation: Recitation, onProgress?: DownloadProgressListener): Promise<OfflineTrack> {
     if (recitation.audioUrl === '') throw new Error('No audio URL for this recitation.');
     const existing = await this.find(recitation.id);
     if (existing) return existing;
@@ -154,7 +157,7 @@ export class OfflineDownloadService {
     this.#activeTemps.add(tempName);
     let fileSize: number;
     try {
-      fileSize = await this.#fetchInto(recitation.audioUrl, tempPath);
+      fileSize = await this.#fetchInto(recitation.audioUrl, tempPath, onProgress);
       if (await this.#files.exists(finalPath)) await this.#files.remove(finalPath);
       await this.#files.rename(tempPath, name);
     } catch (error) {
@@ -267,7 +270,7 @@ export class OfflineDownloadService {
   }
 
   /** Streams the body into the file and answers the number of bytes written. */
-  async #fetchInto(url: string, path: string): Promise<number> {
+  async #fetchInto(url: string, path: string, onProgress?: DownloadProgressListener): Promise<number> {
     let response: Response;
     try {
       response = await this.#fetch(url, { redirect: 'follow' });
@@ -281,7 +284,21 @@ export class OfflineDownloadService {
       throw new OfflineDownloadError(`The download failed: the server answered ${response.status}.`);
     }
     const writer = await this.#files.openWriter(path);
-    await response.body.pipeTo(writer);
+    const total = Number(response.headers.get('content-length'));
+    let body = response.body;
+    if (onProgress && total > 0) {
+      let received = 0;
+      body = body.pipeThrough(
+        new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
+          transform(chunk, controller) {
+            received += chunk.byteLength;
+            onProgress(Math.min(1, received / total));
+            controller.enqueue(chunk);
+          },
+        }),
+      );
+    }
+    await body.pipeTo(writer);
     const size = await this.#files.size(path);
     const declared = Number(response.headers.get('content-length'));
     if (!response.headers.get('content-encoding') && declared > 0 && size !== declared) {

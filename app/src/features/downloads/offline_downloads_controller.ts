@@ -1,6 +1,7 @@
 import { provider, StateController } from '../../app/container';
 import type { Recitation } from '../../core/models/recitation';
 import {
+  type DownloadProgressListener,
   type OfflineDownloadService,
   type OfflineTrack,
   offlineDownloadServiceProvider,
@@ -23,11 +24,11 @@ export class OfflineDownloadsController extends StateController<ReadonlyArray<Of
     this.setState(await this.service.list());
   }
 
-  async download(recitation: Recitation): Promise<void> {
+  async download(recitation: Recitation, onProgress?: DownloadProgressListener): Promise<void> {
     if (this.inFlight.has(recitation.id)) return;
     this.inFlight.add(recitation.id);
     try {
-      await this.service.download(recitation);
+      await this.service.download(recitation, onProgress);
       await this.refresh();
     } finally {
       this.inFlight.delete(recitation.id);
