@@ -2,10 +2,9 @@ import { ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
 import type { MouseEvent } from 'react';
 import { useControllerState, useProvider } from '../../app/container_react';
 import { useNavigator } from '../../app/navigation';
-import { canonicalLanguageCode } from '../../core/locale/locale';
-import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
+import { useLanguageCode } from '../../l10n/use_app_localizations';
 import styles from './mini_player_bar.module.css';
 import { _miniBadgeText, _miniProgress, _miniSubtitle, _miniTitle } from './mini_player_rules';
 import { pushNowPlaying } from './open_player';
@@ -15,7 +14,7 @@ import { playerControllerProvider } from './player_controller';
 export function MiniPlayerBar() {
   const view = useControllerState(playerControllerProvider);
   const player = useProvider(playerControllerProvider);
-  const locale = useControllerState(localeControllerProvider);
+  const languageCode = useLanguageCode();
   const navigator = useNavigator();
   const current = view.current;
   if (!current) return null;
@@ -53,7 +52,7 @@ export function MiniPlayerBar() {
             data-testid="mini-player-title"
             style={AppTheme.displayFont(15, { color: AppColors.cream })}
           >
-            {_miniTitle(current, canonicalLanguageCode(locale.languageCode))}
+            {_miniTitle(current, languageCode)}
           </span>
           <span className={styles.oneLine} style={AppTheme.sans({ fontSize: 11, color: AppColors.sage })}>
             {_miniSubtitle(current)}
