@@ -11,10 +11,9 @@ describe('the installed app shell', () => {
     await browser?.close();
   });
 
-  it('shows Tevarin and registers its service worker', async () => {
+  it('registers its service worker and serves its manifest', async () => {
     const page = await newPhonePage(browser, inject('baseUrl'));
     await page.goto('/');
-    await expect.poll(() => page.getByText('Tevarin').first().isVisible()).toBe(true);
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
     expect(scope).toBe(`${inject('baseUrl')}/`);
     const manifest = await page.evaluate(async () => {
@@ -28,6 +27,71 @@ describe('the installed app shell', () => {
       theme_color: '#062423',
       background_color: '#F7F4EE',
     });
+    await page.context().close();
+  });
+
+  it('shows the splash, then replaces it by the shell: back leaves the app instead of showing the splash', async () => {
+    const page = await newPhonePage(browser, inject('baseUrl'));
+    await page.goto('/');
+    const splash = page.locator('[data-page="splash"]');
+    await splash.getByText('CALIVORN · TEVARIN').waitFor();
+    expect(await page.title()).toBe('Tevarin');
+    const entries = await page.evaluate(() => history.length);
+    await page.getByTestId('home-shell').waitFor();
+    expect(await splash.count()).toBe(0);
+    // The hand-off replaced the splash's history entry instead of adding one.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.context().close();
+  });
+
+  it('sets the light status bar and keeps every tab control named and at least 44 px', async () => {
+    const page = await newPhonePage(browser, inject('baseUrl'));
+    await page.goto('/');
+    await page.getByTestId('home-shell').waitFor();
+    const chrome = await page.evaluate(() => ({
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      statusBar: document
+        .querySelector('meta[name="apple-mobile-web-app-status-bar-style"]')
+        ?.getAttribute('content'),
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+    }));
+    expect(chrome).toEqual({ theme: '#FFFFFF', statusBar: 'default', lang: 'so', dir: 'ltr' });
+    const tabs = page.getByRole('navigation').getByRole('button');
+    expect(await tabs.allInnerTexts()).toEqual([
+      'Guriga',
+      'Dhaqdho',
+      'La jecel yahay',
+      'Liisaska',
+      'Dejinta',
+    ]);
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll('button, input, a[href]')]
+        .filter((el) => !el.closest('[inert]'))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+        .map(({ el, box }) => `${el.outerHTML.slice(0, 80)} ${box.width}×${box.height}`),
+    );
+    expect(small).toEqual([]);
+    await page.context().close();
+  });
+
+  it('darkens the shell and leaves out the mini player on Moments, and brings both back on Home', async () => {
+    const page = await newPhonePage(browser, inject('baseUrl'));
+    await page.goto('/');
+    const nav = page.getByRole('navigation');
+    await nav.waitFor();
+    await nav.getByRole('button', { name: 'Dhaqdho' }).click();
+    expect(await nav.getAttribute('data-dark')).toBe('true');
+    expect(await page.getByTestId('home-shell').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(6, 36, 35)',
+    );
+    expect(await page.locator('[data-slot="mini-player"]').count()).toBe(0);
+    await nav.getByRole('button', { name: 'Guriga' }).click();
+    expect(await nav.getAttribute('data-dark')).toBe('false');
+    expect(await page.locator('[data-slot="mini-player"]').count()).toBe(1);
     await page.context().close();
   });
 });

@@ -68,12 +68,13 @@ export function useIsPageCurrent(): () => boolean {
   const page = usePage();
   const ref = useRef(page.isCurrent);
   ref.current = page.isCurrent;
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // Set again on every mount: React may unmount and mount a component again (StrictMode does).
+    ref.current = page.isCurrent;
+    return () => {
       ref.current = false;
-    },
-    [],
-  );
+    };
+  }, [page.isCurrent]);
   return useCallback(() => ref.current, []);
 }
 

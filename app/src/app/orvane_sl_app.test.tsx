@@ -1,10 +1,111 @@
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryHistory } from 'history';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catalogRepositoryProvider } from '../core/data/catalog_repository';
+import { preferencesProvider } from '../core/platform_providers';
+import { MemoryPreferences } from '../core/testing/fakes';
+import { FakeCatalog, sampleReciters } from '../features/home/testing/fake_catalog';
+import { PlayerViewState, playerControllerProvider } from '../features/player/player_controller';
+import { createContainer, StateController } from './container';
+import { ContainerScope } from './container_react';
 import { OrvaneSlApp } from './orvane_sl_app';
 
+class FakePlayer extends StateController<PlayerViewState> {
+  readonly pause = vi.fn(async () => {});
+  constructor() {
+    super(new PlayerViewState());
+  }
+}
+
+function renderApp(stored?: string) {
+  const preferences = new MemoryPreferences();
+  if (stored) preferences.values.set('orvane_sl_locale', stored);
+  const player = new FakePlayer();
+  const pause = player.pause;
+  const container = createContainer({
+    overrides: [
+      preferencesProvider.overrideWithValue(preferences),
+      catalogRepositoryProvider.overrideWithValue(new FakeCatalog(sampleReciters).asRepository()),
+      playerControllerProvider.overrideWithValue(player as never),
+    ],
+  });
+  const history = createMemoryHistory();
+  render(
+    <StrictMode>
+      <ContainerScope container={container}>
+        <OrvaneSlApp history={history} />
+      </ContainerScope>
+    </StrictMode>,
+  );
+  return { history, pause, preferences };
+}
+
+const root = () => document.querySelector('.orvane-root') as HTMLElement;
+
 describe('OrvaneSlApp', () => {
-  it('shows the name of the app', () => {
-    render(<OrvaneSlApp />);
-    expect(screen.getByRole('heading', { name: 'Tevarin' })).toBeTruthy();
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('opens on the splash and replaces it by the shell after 1600 ms', async () => {
+    const { history } = renderApp();
+    expect(screen.getByText('CALIVORN · TEVARIN')).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1599));
+    expect(screen.queryByTestId('home-shell')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.getByTestId('home-shell')).toBeTruthy();
+    expect(screen.queryByText('CALIVORN · TEVARIN')).toBeNull();
+    expect(history.index).toBe(0);
+  });
+
+  it('lays the app out right to left in Arabic and back again without a reload', async () => {
+    const { preferences } = renderApp('ar');
+    await act(async () => vi.advanceTimersByTime(1600));
+    expect(root().dir).toBe('rtl');
+    expect(screen.getByRole('button', { name: 'الرئيسية' })).toBeTruthy();
+    vi.useRealTimers();
+    await userEvent.click(screen.getByRole('button', { name: 'SO' }));
+    expect(root().dir).toBe('ltr');
+    expect(root().lang).toBe('so');
+    expect(screen.getByRole('button', { name: 'Guriga' })).toBeTruthy();
+    expect(preferences.values.get('orvane_sl_locale')).toBe('so');
+  });
+
+  it('pauses the player on every tap on Moments, never on leaving it, and darkens the shell meanwhile', async () => {
+    const { pause } = renderApp('en');
+    await act(async () => vi.advanceTimersByTime(1600));
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    const shell = screen.getByTestId('home-shell');
+    await user.click(screen.getByRole('button', { name: 'Moments' }));
+    await user.click(screen.getByRole('button', { name: 'Moments' }));
+    expect(pause).toHaveBeenCalledTimes(2);
+    expect(shell.style.background).toBe('rgb(6, 36, 35)');
+    expect(document.querySelector('[data-slot="mini-player"]')).toBeNull();
+    expect(screen.getByRole('navigation').dataset.dark).toBe('true');
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    expect(pause).toHaveBeenCalledTimes(2);
+    expect(shell.style.background).toBe('rgb(247, 244, 238)');
+    expect(document.querySelector('[data-slot="mini-player"]')).not.toBeNull();
+  });
+
+  it('keeps the home tab alive with its search text while another tab is shown', async () => {
+    renderApp('en');
+    await act(async () => vi.advanceTimersByTime(1600));
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('searchbox'), 'Yus');
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(document.querySelector('[data-tab="home"]')?.getAttribute('data-selected')).toBe('false');
+    expect(screen.getByText('Coming soon', { selector: '[data-tab="settings"] p' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('Yus');
+    expect(await screen.findByRole('heading', { name: 'Results' })).toBeTruthy();
   });
 });

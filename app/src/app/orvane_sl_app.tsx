@@ -1,7 +1,49 @@
-export function OrvaneSlApp() {
+import type { History } from 'history';
+import type { ReactNode } from 'react';
+import { canonicalLanguageCode, textDirectionOf } from '../core/locale/locale';
+import { localeControllerProvider } from '../core/locale/locale_controller';
+import { AppTheme, themeCssVariables } from '../core/theme/app_theme';
+import { SplashScreen } from '../features/splash/splash_screen';
+import { SnackBarHost } from '../shared/widgets/snack_bar';
+import { useControllerState } from './container_react';
+import { OrvaneNavigator } from './navigation';
+import styles from './orvane_sl_app.module.css';
+
+export interface OrvaneSlAppProps {
+  /** The browser history by default; tests give a memory history. */
+  history?: History;
+}
+
+/**
+ * The root (its title, "Tevarin", is the document's own): theme, the current language and its direction, and the page wrapper around the
+ * navigator, whose first page is the splash. It re-renders only when the language changes.
+ */
+export function OrvaneSlApp({ history }: OrvaneSlAppProps) {
+  const locale = useControllerState(localeControllerProvider);
   return (
-    <main>
-      <h1>Tevarin</h1>
-    </main>
+    <div
+      className={`orvane-root ${styles.root}`}
+      lang={canonicalLanguageCode(locale.languageCode)}
+      dir={textDirectionOf(locale)}
+      style={themeCssVariables(AppTheme.light)}
+    >
+      <PageWrapper>
+        <SnackBarHost>
+          <OrvaneNavigator initialPage={() => <SplashScreen />} initialName="splash" history={history} />
+        </SnackBarHost>
+      </PageWrapper>
+    </div>
+  );
+}
+
+/**
+ * White over the whole window, and the content inset below the status bar, so that no page draws
+ * under it; pages themselves then add no top inset of their own.
+ */
+function PageWrapper({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.wrapper}>
+      <div className={styles.column}>{children}</div>
+    </div>
   );
 }

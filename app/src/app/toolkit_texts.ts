@@ -1,0 +1,28 @@
+import { useLanguageCode } from '../l10n/use_app_localizations';
+
+/**
+ * The texts of the basic controls themselves (clear, back, loading). Somali has none of its own,
+ * so it gets the English ones, as phone toolkits do; Arabic gets Arabic.
+ */
+export interface ToolkitTexts {
+  clear: string;
+  back: string;
+  loading: string;
+  tabBar: string;
+}
+
+const english: ToolkitTexts = { clear: 'Clear', back: 'Back', loading: 'Loading', tabBar: 'Tab bar' };
+const arabic: ToolkitTexts = {
+  clear: 'مسح',
+  back: 'رجوع',
+  loading: 'جارٍ التحميل',
+  tabBar: 'شريط علامات التبويب',
+};
+
+export function toolkitTextsFor(languageCode: string): ToolkitTexts {
+  return languageCode === 'ar' ? arabic : english;
+}
+
+export function useToolkitTexts(): ToolkitTexts {
+  return toolkitTextsFor(useLanguageCode());
+}

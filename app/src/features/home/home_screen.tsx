@@ -1,0 +1,381 @@
+import { ChevronRight, Play, Sparkles } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAsyncValue, useInvalidate } from '../../app/container_react';
+import { useNavigator } from '../../app/navigation';
+import { useToolkitTexts } from '../../app/toolkit_texts';
+import { AppConstants } from '../../core/constants/app_constants';
+import { recitersProvider } from '../../core/data/catalog_repository';
+import type { Reciter } from '../../core/models/reciter';
+import { AppColors } from '../../core/theme/app_colors';
+import { AppTheme } from '../../core/theme/app_theme';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
+import { OrvaneSearchField, OrvaneSegmentedBar } from '../../shared/widgets/design_primitives';
+import { LocaleSwitcherCompact } from '../../shared/widgets/locale_switcher_compact';
+import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
+import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
+import { Spinner } from '../../shared/widgets/spinner';
+import { TextEditingController } from '../../shared/widgets/text_editing_controller';
+import { AsyncBody, errorText, NetworkAvatar, ReciterInitialsAvatar } from '../../shared/widgets/widgets';
+import styles from './home_screen.module.css';
+import { openReciterPage } from './open_reciter';
+import { _applyRiwayahFilter, _featured } from './reciter_lists';
+
+const riwayahLabels = ['All Riwayah', 'Hafs', 'Duri'] as const;
+const dailyVerse = 'تَبَارَكَ الَّذِي بِيَدِهِ الْمُلْكُ وَهُوَ عَلَىٰ كُلِّ شَيْءٍ قَدِيرٌ';
+
+function easeOutCubic(t: number): number {
+  return 1 - (1 - t) ** 3;
+}
+
+export function HomeScreen() {
+  const [query, setQuery] = useState('');
+  const [riwayahIndex, setRiwayahIndex] = useState(0);
+  const [controller] = useState(() => new TextEditingController());
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const headingRef = useRef<HTMLDivElement | null>(null);
+  const l = useAppLocalizations();
+  const code = useLanguageCode();
+  const navigator = useNavigator();
+  const invalidate = useInvalidate();
+  const reciters = useAsyncValue(recitersProvider(query));
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const _open = useCallback((reciter: Reciter) => openReciterPage(navigator, reciter), [navigator]);
+
+  const _scrollToAllReciters = useCallback(() => {
+    const scroller = scrollRef.current;
+    const heading = headingRef.current;
+    if (!scroller || !heading) return;
+    const from = scroller.scrollTop;
+    const headingTop = heading.getBoundingClientRect().top - scroller.getBoundingClientRect().top + from;
+    const to = Math.max(
+      0,
+      Math.min(headingTop - scroller.clientHeight * 0.05, scroller.scrollHeight - scroller.clientHeight),
+    );
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / 350);
+      scroller.scrollTop = from + (to - from) * easeOutCubic(t);
+      if (t < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  }, []);
+
+  const refresh = () => void invalidate(recitersProvider(query));
+
+  const header = (
+    <HomeBrandHeader
+      controller={controller}
+      hint={l.homeSearchHint}
+      greeting={l.homeGreeting}
+      welcome={l.homeWelcome}
+      onChanged={setQuery}
+    />
+  );
+
+  let body: React.ReactNode;
+  if (reciters.status === 'loading') {
+    body = (
+      <div className={styles.centreFill}>
+        <Spinner color={AppColors.gold} />
+      </div>
+    );
+  } else if (reciters.status === 'error') {
+    body = (
+      <AsyncBody
+        loading={false}
+        isEmpty={false}
+        error={`${errorText(reciters.error)}\n\nAPI: ${AppConstants.apiBaseUrl}`}
+        onRetry={refresh}
+      />
+    );
+  } else {
+    const featured = _featured(reciters.data);
+    const filtered = _applyRiwayahFilter(reciters.data, riwayahIndex);
+    body = (
+      <>
+        {query === '' && (
+          <_DailyReflectionCard
+            code={code}
+            l={l}
+            onListen={() => (featured.length > 0 ? _open(featured[0]) : _scrollToAllReciters())}
+          />
+        )}
+        {query === '' && featured.length > 0 && (
+          <>
+            <div className={styles.featuredHead}>
+              <div>
+                <h2 style={AppTheme.displayFont(20)}>{l.featuredReciters}</h2>
+                <p style={AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk })}>
+                  Curated masters · Studio recordings
+                </p>
+              </div>
+              <button
+                type="button"
+                className={styles.linkButton}
+                style={AppTheme.sans({ fontSize: 12, weight: 700, color: AppColors.gold })}
+                onClick={_scrollToAllReciters}
+              >
+                {l.seeAll}
+              </button>
+            </div>
+            <ul
+              className={styles.strip}
+              aria-label={l.featuredReciters}
+              style={{ listStyle: 'none', margin: '12px 0 0' }}
+            >
+              {featured.map((reciter) => (
+                <li key={reciter.id} style={{ display: 'flex' }}>
+                  <_FeaturedCard reciter={reciter} code={code} onTap={() => _open(reciter)} />
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+        <div className={styles.riwayah}>
+          <OrvaneSegmentedBar
+            labels={riwayahLabels}
+            selectedIndex={riwayahIndex}
+            onChanged={setRiwayahIndex}
+            label="Riwayah"
+          />
+        </div>
+        <div ref={headingRef} className={styles.listHeading}>
+          <h2 style={AppTheme.displayFont(20)}>{query === '' ? l.allReciters : l.searchResults}</h2>
+          <span style={AppTheme.sans({ fontSize: 12, weight: 600, color: AppColors.mutedInk })}>
+            {filtered.length} Masters
+          </span>
+        </div>
+        {filtered.length === 0 ? (
+          <div className={styles.empty}>
+            <p
+              style={{
+                ...AppTheme.sans({ fontSize: 13, color: AppColors.mutedInk }),
+                whiteSpace: 'pre-wrap',
+              }}
+            >
+              {query !== '' ? `No reciters found for "${query}"` : 'No reciters available yet'}
+            </p>
+          </div>
+        ) : (
+          <ul className={styles.rows} aria-label={query === '' ? l.allReciters : l.searchResults}>
+            {filtered.map((reciter) => (
+              <li key={reciter.id}>
+                <_ReciterRow reciter={reciter} code={code} onTap={() => _open(reciter)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </>
+    );
+  }
+
+  // The header stays at one place in the tree in every state, so the search field keeps its focus
+  // (and the phone its keyboard) while each keystroke reloads the list.
+  return (
+    <div className={styles.screen}>
+      <PullToRefresh
+        onRefresh={refresh}
+        scrollRef={scrollRef}
+        className={styles.scroller}
+        label={l.allReciters}
+        color={AppColors.gold}
+      >
+        {header}
+        {body}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+interface HomeBrandHeaderProps {
+  controller: TextEditingController;
+  hint: string;
+  greeting: string;
+  welcome: string;
+  onChanged: (text: string) => void;
+}
+
+export function HomeBrandHeader({ controller, hint, greeting, welcome, onChanged }: HomeBrandHeaderProps) {
+  const code = useLanguageCode();
+  const toolkit = useToolkitTexts();
+  return (
+    <header className={styles.brandHeader}>
+      <div className={styles.brandRow}>
+        <OrvaneLogo size={42} lightMark={false} alt="" />
+        <div className={styles.brandNames}>
+          <span style={AppTheme.displayFont(18, { weight: 700 })}>Tevarin</span>
+          <span style={AppTheme.sans({ fontSize: 10, weight: 600, color: AppColors.gold })}>Calivorn</span>
+        </div>
+        <LocaleSwitcherCompact currentCode={code} />
+      </div>
+      <p
+        className={styles.greeting}
+        style={AppTheme.sans({ fontSize: 12, weight: 600, color: AppColors.mutedInk })}
+      >
+        {greeting}
+      </p>
+      <h1 style={AppTheme.displayFont(24, { weight: 600 })}>{welcome}</h1>
+      <div className={styles.search}>
+        <OrvaneSearchField
+          controller={controller}
+          hint={hint}
+          onChanged={onChanged}
+          clearLabel={toolkit.clear}
+        />
+      </div>
+    </header>
+  );
+}
+
+function _DailyReflectionCard({
+  code,
+  l,
+  onListen,
+}: {
+  code: string;
+  l: AppLocalizations;
+  onListen: () => void;
+}) {
+  return (
+    <section className={styles.daily} aria-label={l.dailyReflectionTitle} data-lang={code}>
+      <div className={styles.dailyTop}>
+        <Sparkles size={16} color={AppColors.gold} aria-hidden="true" />
+        <span
+          style={{
+            ...AppTheme.sans({ fontSize: 10, weight: 700, color: AppColors.gold }),
+            letterSpacing: 1.1,
+          }}
+        >
+          {l.dailyReflectionTitle.toUpperCase()}
+        </span>
+      </div>
+      <p className={styles.verse} lang="ar" dir="rtl" style={AppTheme.amiri(AppColors.cream, 20)}>
+        {dailyVerse}
+      </p>
+      <div className={styles.dailyBottom}>
+        <div>
+          <p style={AppTheme.displayFont(16, { color: AppColors.cream })}>Surah Al-Mulk</p>
+          <p style={AppTheme.sans({ fontSize: 11, color: AppColors.sage })}>Calivorn Collection</p>
+        </div>
+        <button type="button" className={styles.listenButton} onClick={onListen}>
+          <Play size={18} aria-hidden="true" fill="currentColor" />
+          <span style={AppTheme.sans({ fontSize: 12, weight: 700, color: AppColors.forestDeep })}>
+            {l.dailyReflectionListenNow}
+          </span>
+        </button>
+      </div>
+    </section>
+  );
+}
+
+function _FeaturedCard({ reciter, code, onTap }: { reciter: Reciter; code: string; onTap: () => void }) {
+  const name = reciter.localizedName(code);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its name keeps the file-private underscore
+  const [photoFailed, setPhotoFailed] = useState(false);
+  const hasPhoto = reciter.photoUrl != null && reciter.photoUrl !== '';
+  return (
+    <button type="button" className={styles.featuredCard} onClick={onTap}>
+      <span
+        className={styles.picture}
+        style={hasPhoto && photoFailed ? { background: AppColors.forest } : undefined}
+      >
+        {hasPhoto ? (
+          !photoFailed && (
+            <img
+              src={reciter.photoUrl}
+              alt=""
+              loading="lazy"
+              decoding="async"
+              onError={() => setPhotoFailed(true)}
+            />
+          )
+        ) : (
+          <ReciterInitialsAvatar name={name} size={64} />
+        )}
+        <span className={styles.shade} />
+        {reciter.region != null && reciter.region !== '' && (
+          <span
+            className={styles.regionBadge}
+            style={AppTheme.sans({ fontSize: 10, weight: 600, color: AppColors.goldLight })}
+          >
+            {reciter.region}
+          </span>
+        )}
+        <span className={styles.names}>
+          {reciter.nameArabic !== '' && (
+            <span
+              className={styles.oneLine}
+              dir="rtl"
+              lang="ar"
+              style={{
+                ...AppTheme.amiri(AppColors.goldLight, 13, { height: 1.2 }),
+                alignSelf: 'flex-start',
+                maxWidth: '100%',
+              }}
+            >
+              {reciter.nameArabic}
+            </span>
+          )}
+          <span
+            className={styles.oneLine}
+            style={AppTheme.displayFont(16, { weight: 600, color: AppColors.cream })}
+          >
+            {name}
+          </span>
+        </span>
+      </span>
+      <span className={styles.cardBottom}>
+        <span style={AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk })}>
+          {reciter.approvedRecitationsCount} surahs
+        </span>
+        <span className={styles.circle} style={{ width: 28, height: 28 }} aria-hidden="true">
+          <Play size={16} color={AppColors.forest} fill={AppColors.forest} />
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function _ReciterRow({ reciter, code, onTap }: { reciter: Reciter; code: string; onTap: () => void }) {
+  const name = reciter.localizedName(code);
+  const hasRegion = reciter.region != null && reciter.region !== '';
+  return (
+    <button type="button" className={styles.row} onClick={onTap} data-reciter-row>
+      <NetworkAvatar url={reciter.photoUrl} size={48} borderRadius={12} fallbackName={name} />
+      <span className={styles.rowText}>
+        <span className={styles.oneLine} style={AppTheme.displayFont(16, { weight: 600 })} data-reciter-name>
+          {name}
+        </span>
+        {reciter.nameArabic !== '' && (
+          <span
+            className={styles.oneLine}
+            dir="rtl"
+            lang="ar"
+            style={{
+              ...AppTheme.amiri(AppColors.mutedInk, 13, { height: 1.2 }),
+              alignSelf: 'flex-start',
+              maxWidth: '100%',
+            }}
+          >
+            {reciter.nameArabic}
+          </span>
+        )}
+        <span style={AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk })}>
+          {reciter.approvedRecitationsCount} Surahs{hasRegion ? ` · ${reciter.region}` : ''}
+        </span>
+      </span>
+      <span className={styles.circle} style={{ width: 32, height: 32 }} aria-hidden="true">
+        <Play size={18} color={AppColors.forest} fill={AppColors.forest} />
+      </span>
+      <ChevronRight
+        className={`${styles.chevron} orvane-flip-rtl`}
+        size={14}
+        color={AppColors.mutedInk}
+        aria-hidden="true"
+      />
+    </button>
+  );
+}
