@@ -56,6 +56,18 @@ function _RoundCtrl({ icon, label, onTap, dimmed }: RoundCtrlProps) {
   );
 }
 
+/** A circular arrow with a small "10" inside it. */
+function _TenSeconds({ icon }: { icon: ReactNode }) {
+  return (
+    <span className={styles.tenSeconds}>
+      {icon}
+      <span className={styles.tenLabel} aria-hidden="true">
+        10
+      </span>
+    </span>
+  );
+}
+
 function BackButton() {
   const navigator = useNavigator();
   return (
@@ -212,7 +224,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
         </div>
         <div className={styles.transport}>
           <_RoundCtrl
-            icon={<RotateCcw size={22} aria-hidden="true" />}
+            icon={<_TenSeconds icon={<RotateCcw size={22} aria-hidden="true" />} />}
             label="Back 10 seconds"
             dimmed={false}
             onTap={() => player.seek(_replayTarget(view.position)).catch(ignore)}
@@ -238,7 +250,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
             onTap={canGoNext ? () => player.playNext().catch(ignore) : null}
           />
           <_RoundCtrl
-            icon={<RotateCw size={22} aria-hidden="true" />}
+            icon={<_TenSeconds icon={<RotateCw size={22} aria-hidden="true" />} />}
             label="Forward 10 seconds"
             dimmed={false}
             onTap={() => player.seek(_forwardTarget(view.position, view.duration)).catch(ignore)}
