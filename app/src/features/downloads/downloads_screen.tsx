@@ -65,16 +65,16 @@ export function DownloadsScreen() {
                 <CircleCheck size={22} color={AppColors.gold} aria-hidden="true" />
                 <div className={styles.cardTexts}>
                   <span style={AppTheme.sans({ fontSize: 14, weight: 700, color: AppColors.forest })}>
-                    {track.title}
+                    <bdi>{track.title}</bdi>
                   </span>
                   <span style={AppTheme.sans({ fontSize: 12, weight: 400, color: AppColors.mutedInk })}>
-                    {track.reciterName}
+                    <bdi>{track.reciterName}</bdi>
                   </span>
                   <span
                     data-testid="download-size"
                     style={AppTheme.sans({ fontSize: 11, weight: 700, color: AppColors.gold })}
                   >
-                    {_sizeLabel(track.fileSize)}
+                    <bdi>{_sizeLabel(track.fileSize)}</bdi>
                   </span>
                 </div>
                 <button

@@ -52,10 +52,10 @@ export function MiniPlayerBar() {
             data-testid="mini-player-title"
             style={AppTheme.displayFont(15, { color: AppColors.cream })}
           >
-            {_miniTitle(current, languageCode)}
+            <bdi>{_miniTitle(current, languageCode)}</bdi>
           </span>
           <span className={styles.oneLine} style={AppTheme.sans({ fontSize: 11, color: AppColors.sage })}>
-            {_miniSubtitle(current)}
+            <bdi>{_miniSubtitle(current)}</bdi>
           </span>
         </span>
         <button

@@ -174,10 +174,10 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           data-testid="now-playing-title"
           style={{ ...AppTheme.sans({ fontSize: 24, weight: 900, color: AppColors.cream }) }}
         >
-          {_nowPlayingTitle(current)}
+          <bdi>{_nowPlayingTitle(current)}</bdi>
         </h2>
         <p style={AppTheme.sans({ fontSize: 13, weight: 400, color: AppColors.withOpacity('cream', 0.55) })}>
-          {_reciterLine(current)}
+          <bdi>{_reciterLine(current)}</bdi>
         </p>
         <div className={styles.actions}>
           <button

@@ -71,7 +71,7 @@ export const _SurahRow = function SurahRow({ recitation, queue }: SurahRowProps)
           data-testid="surah-row-title"
           style={AppTheme.sans({ fontSize: 14, weight: 800, color: AppColors.forest })}
         >
-          {title}
+          <bdi>{title}</bdi>
         </span>
         <span className={styles.secondLine}>
           {arabic !== '' && (
