@@ -144,13 +144,19 @@ export function HomeScreen() {
         </div>
         <div ref={headingRef} className={styles.listHeading}>
           <h2 style={AppTheme.displayFont(20)}>{query === '' ? l.allReciters : l.searchResults}</h2>
-          <span style={AppTheme.sans({ fontSize: 12, weight: 600, color: AppColors.mutedInk })}>
+          <span
+            lang="en"
+            dir="ltr"
+            style={AppTheme.sans({ fontSize: 12, weight: 600, color: AppColors.mutedInk })}
+          >
             {filtered.length} Masters
           </span>
         </div>
         {filtered.length === 0 ? (
           <div className={styles.empty}>
             <p
+              lang="en"
+              dir="ltr"
               style={{
                 ...AppTheme.sans({ fontSize: 13, color: AppColors.mutedInk }),
                 whiteSpace: 'pre-wrap',
@@ -217,7 +223,15 @@ export function HomeBrandHeader({ controller, hint, greeting, welcome, onChanged
       >
         {greeting}
       </p>
-      <h1 style={AppTheme.displayFont(24, { weight: 600 })}>{welcome}</h1>
+      {/* Arabic script with its marks stands taller than Latin: the tight display line would overlap the greeting. */}
+      <h1
+        style={{
+          ...AppTheme.displayFont(24, { weight: 600 }),
+          ...(code === 'ar' ? { lineHeight: 1.7 } : {}),
+        }}
+      >
+        {welcome}
+      </h1>
       <div className={styles.search}>
         <OrvaneSearchField
           controller={controller}
@@ -328,7 +342,7 @@ function _FeaturedCard({ reciter, code, onTap }: { reciter: Reciter; code: strin
         </span>
       </span>
       <span className={styles.cardBottom}>
-        <span style={AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk })}>
+        <span lang="en" dir="ltr" style={AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk })}>
           {reciter.approvedRecitationsCount} surahs
         </span>
         <span className={styles.circle} style={{ width: 28, height: 28 }} aria-hidden="true">
@@ -363,7 +377,14 @@ function _ReciterRow({ reciter, code, onTap }: { reciter: Reciter; code: string;
             {reciter.nameArabic}
           </span>
         )}
-        <span style={AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk })}>
+        <span
+          dir="ltr"
+          style={{
+            ...AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk }),
+            alignSelf: 'flex-start',
+            maxWidth: '100%',
+          }}
+        >
           {reciter.approvedRecitationsCount} Surahs{hasRegion ? ` · ${reciter.region}` : ''}
         </span>
       </span>
