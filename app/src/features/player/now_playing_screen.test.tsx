@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import { Surah } from '../../core/models/surah';
 import { NowPlayingScreen } from './now_playing_screen';
+import { PLAYBACK_ERROR_TEXT } from './player_controller';
 import { createScreenHarness, renderPage, sampleRecitation } from './screen_test_support';
 
 afterEach(cleanup);
@@ -118,5 +119,15 @@ describe('NowPlayingScreen', () => {
     await waitFor(() => expect(document.querySelector('[data-page="login"]')).toBeNull());
     expect(container.read(favoritesControllerProvider).state.contains(1)).toBe(false);
     expect(screen.getByRole('button', { name: 'Favorite' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it("shows the player's error under the controls until a play succeeds", async () => {
+    const { player, handler } = setup();
+    handler.failLoads = true;
+    await act(() => player.playRecitation(sampleRecitation(1), []));
+    expect(screen.getByRole('alert').textContent).toBe(PLAYBACK_ERROR_TEXT);
+    handler.failLoads = false;
+    await act(() => player.playRecitation(sampleRecitation(2), []));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -29,10 +29,13 @@ export class ScriptedHandler implements PlaybackHandler {
     clock: { now: () => 0, subscribe: () => () => undefined } as PositionClock,
   };
   readonly calls: string[] = [];
+  /** Loads fail while this is set, as a dead link would. */
+  failLoads = false;
 
   async playRecitation(recitation: Recitation) {
     this.currentRecitation = recitation;
     this.calls.push(`load ${recitation.id}`);
+    if (this.failLoads) throw new Error('The audio source is not available or not supported.');
     this.#emit(true);
   }
   async play() {
