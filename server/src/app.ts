@@ -7,6 +7,7 @@ import { createAuthenticator } from './auth/authenticate.ts';
 import { FailureLimiter } from './auth/rate_limit.ts';
 import type { ServerConfig } from './config.ts';
 import { createCatalogQueries } from './db/catalog_queries.ts';
+import { catalogVersion } from './db/catalog_version.ts';
 import { openDatabase } from './db/database.ts';
 import { createLibraryQueries } from './db/library_queries.ts';
 import { createMomentsQueries } from './db/moments_queries.ts';
@@ -16,6 +17,7 @@ import { createLinks, requestOrigin } from './media/links.ts';
 import { mediaDirOf } from './media/media_files.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
 import { createLinkSigner, loadSigningSecret } from './media/signing.ts';
+import { AnswerCache } from './routes/answer_cache.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogRoutes } from './routes/catalog.ts';
 import type { RouteContext } from './routes/context.ts';
@@ -57,8 +59,22 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
           },
         }
       : false,
+    // One line per request, written when the answer is done, instead of one line on arrival and one on completion.
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
   });
+  if (options.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        {
+          req: request,
+          res: { statusCode: reply.statusCode },
+          responseTime: Math.round(reply.elapsedTime * 10) / 10,
+        },
+        'request completed',
+      );
+    });
+  }
 
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => {
@@ -103,6 +119,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     return reply.code(status).send({ message: error.message });
   });
 
+  const version = catalogVersion(db);
+  const catalog = createCatalogQueries(db, version);
   const users = createUsersQueries(db);
   const auth = createAuthenticator(users);
   const limiter = new FailureLimiter(config.rateLimitMax, config.rateLimitWindowS * 1000);
@@ -129,8 +147,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ data: { status: 'ok' } }));
-      const catalog = createCatalogQueries(db);
-      registerCatalogRoutes(api, ctx, catalog);
+      registerCatalogRoutes(api, ctx, catalog, new AnswerCache(version));
       registerAuthRoutes(api, accounts, auth, users);
       registerLibraryRoutes(api, ctx, auth, createLibraryQueries(db));
       registerMomentRoutes(api, ctx, auth, createMomentsQueries(db), catalog);
@@ -140,7 +157,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   );
 
   registerMediaRoutes(app, mediaDir, signer);
-  registerWebPages(app, ctx, createCatalogQueries(db), accounts);
+  registerWebPages(app, ctx, catalog, accounts);
 
   const hasApp = existsSync(config.appDir);
   if (hasApp) {

@@ -155,3 +155,29 @@ describe('the account deletion page', () => {
     expect(await hostile.text()).not.toContain('<script>x');
   });
 });
+
+describe('the account deletion form under repeated failures', () => {
+  it('refuses further attempts with 429, Retry-After and a clear message', async () => {
+    const limited = await startTestServer({ TEVARIN_RATE_LIMIT_MAX: '2' });
+    try {
+      const listener = await registerListener(apiClient(limited.baseUrl));
+      const post = (password: string) =>
+        fetch(`${limited.baseUrl}/account-deletion`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ email: listener.email, password }).toString(),
+        });
+      expect((await post('wrong password 1')).status).toBe(422);
+      expect((await post('wrong password 2')).status).toBe(422);
+      const refused = await post(listener.password);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await refused.text()).toContain('Too many attempts');
+      expect((await apiClient(limited.baseUrl)('GET', '/auth/me', { token: listener.token })).status).toBe(
+        200,
+      );
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import type { Links } from '../media/links.ts';
 import type { Db } from './database.ts';
+import { SearchIndex } from './search_index.ts';
 import { foldForSearch } from './search_text.ts';
 
 export interface ReciterRow {
@@ -100,17 +101,34 @@ export function recitationJson(row: RecitationRow, links: Links) {
 
 export type CatalogQueries = ReturnType<typeof createCatalogQueries>;
 
-export function createCatalogQueries(db: Db) {
+export function createCatalogQueries(db: Db, version: () => number) {
   const listAll = db.prepare<[number, number], ReciterRow>(
     `SELECT ${reciterColumns} FROM reciters r ORDER BY r.id LIMIT ? OFFSET ?`,
   );
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM reciters');
-  const listMatching = db.prepare<[string, number, number], ReciterRow>(
-    `SELECT ${reciterColumns} FROM reciters r WHERE instr(r.search_text, ?) > 0 ORDER BY r.id LIMIT ? OFFSET ?`,
+  const searchable = db.prepare<[], { id: number; search_text: string }>(
+    'SELECT id, search_text FROM reciters ORDER BY id',
   );
-  const countMatching = db.prepare<[string], { n: number }>(
-    'SELECT count(*) AS n FROM reciters WHERE instr(search_text, ?) > 0',
+  const recitersByIds = db.prepare<[string], ReciterRow>(
+    `SELECT ${reciterColumns} FROM reciters r WHERE r.id IN (SELECT value FROM json_each(?)) ORDER BY r.id`,
   );
+  // Searching the folded texts in memory is many times faster than a scan in SQLite; the index is
+  // rebuilt whenever the catalog changes.
+  let index: { version: number; search: SearchIndex } | undefined;
+  const searchIndex = () => {
+    const current = version();
+    if (!index || index.version !== current) {
+      const rows = searchable.all();
+      index = {
+        version: current,
+        search: new SearchIndex(
+          rows.map((r) => r.id),
+          rows.map((r) => r.search_text),
+        ),
+      };
+    }
+    return index.search;
+  };
   const reciterById = db.prepare<[number], ReciterRow>(
     `SELECT ${reciterColumns} FROM reciters r WHERE r.id = ?`,
   );
@@ -131,7 +149,12 @@ export function createCatalogQueries(db: Db) {
       const offset = (page - 1) * perPage;
       const needle = foldForSearch(q.trim());
       if (needle === '') return { rows: listAll.all(perPage, offset), total: countAll.get()!.n };
-      return { rows: listMatching.all(needle, perPage, offset), total: countMatching.get(needle)!.n };
+      const matches = searchIndex().search(needle);
+      const pageIds = matches.slice(offset, offset + perPage);
+      return {
+        rows: pageIds.length ? recitersByIds.all(JSON.stringify(pageIds)) : [],
+        total: matches.length,
+      };
     },
     reciter(id: number): ReciterRow | undefined {
       return reciterById.get(id);

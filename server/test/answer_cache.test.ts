@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { AnswerCache } from '../src/routes/answer_cache.ts';
+
+describe('the answer cache', () => {
+  it('builds once per key and forgets everything when the catalog changes', () => {
+    let version = 1;
+    let builds = 0;
+    const cache = new AnswerCache(() => version);
+    const build = () => {
+      builds += 1;
+      return Buffer.from(`answer ${builds}`);
+    };
+    expect(cache.get('a', build)?.toString()).toBe('answer 1');
+    expect(cache.get('a', build)?.toString()).toBe('answer 1');
+    version = 2;
+    expect(cache.get('a', build)?.toString()).toBe('answer 2');
+  });
+
+  it('keeps a bounded number of answers, never absent ones nor overlong keys', () => {
+    const cache = new AnswerCache(() => 1, 2);
+    let builds = 0;
+    const build = () => Buffer.from(String(++builds));
+    cache.get('a', build);
+    cache.get('b', build);
+    cache.get('c', build);
+    expect(cache.get('c', build)?.toString()).toBe('3');
+    expect(cache.get('a', build)?.toString()).toBe('4');
+    const long = 'x'.repeat(1000);
+    cache.get(long, build);
+    expect(cache.get(long, build)?.toString()).toBe('6');
+    let missing = 0;
+    cache.get('none', () => {
+      missing += 1;
+      return undefined;
+    });
+    cache.get('none', () => {
+      missing += 1;
+      return undefined;
+    });
+    expect(missing).toBe(2);
+  });
+});
+
+describe('settings', () => {
+  it('has a working default for every setting', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      publicOrigin: '',
+      audioLinkTtlS: 3600,
+      signingSecret: '',
+      corsOrigins: [],
+      rateLimitMax: 10,
+      rateLimitWindowS: 900,
+    });
+    expect(config.dataDir).toMatch(/server[/\\]data$/);
+  });
+
+  it('reads origins down to their origin', () => {
+    const config = loadConfig({
+      TEVARIN_PUBLIC_ORIGIN: 'https://tevarin.example.org/',
+      TEVARIN_CORS_ORIGINS: 'https://a.example.org, http://localhost:5173',
+    });
+    expect(config.publicOrigin).toBe('https://tevarin.example.org');
+    expect(config.corsOrigins).toEqual(['https://a.example.org', 'http://localhost:5173']);
+  });
+
+  it.each([
+    ['PORT', 'eighty', 'PORT must be a whole number'],
+    ['TEVARIN_AUDIO_LINK_TTL_S', '0', 'TEVARIN_AUDIO_LINK_TTL_S must be a whole number'],
+    ['TEVARIN_PUBLIC_ORIGIN', 'tevarin.example.org', 'TEVARIN_PUBLIC_ORIGIN must be an origin'],
+    ['TEVARIN_CORS_ORIGINS', 'ftp://x.example.org', 'TEVARIN_CORS_ORIGINS must start with http'],
+  ])('refuses %s=%s with a clear message', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+});
