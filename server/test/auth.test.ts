@@ -129,6 +129,26 @@ describe('register, sign in, sign out', () => {
   });
 });
 
+describe('bodies that are not JSON objects', () => {
+  it.each([
+    ['malformed JSON', '{"email": '],
+    ['a JSON array', '["a@example.org"]'],
+    ['a JSON string', '"a@example.org"'],
+    ['JSON null', 'null'],
+  ])('answers %s with a 4xx JSON error, never a 5xx', async (_label, raw) => {
+    for (const path of ['/auth/login', '/auth/register']) {
+      const res = await fetch(`${server.baseUrl}/api/v1${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: raw,
+      });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+      expect(typeof ((await res.json()) as { message: unknown }).message).toBe('string');
+    }
+  });
+});
+
 describe('account deletion', () => {
   it('answers a wrong password with 422, never 401, and keeps the account', async () => {
     const listener = await registerListener(call);
