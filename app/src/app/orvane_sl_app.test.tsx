@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from 'history';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogRepositoryProvider } from '../core/data/catalog_repository';
 import { preferencesProvider } from '../core/platform_providers';
 import { MemoryPreferences } from '../core/testing/fakes';
@@ -45,6 +45,10 @@ function renderApp(stored?: string) {
 const root = () => document.querySelector('.orvane-root') as HTMLElement;
 
 describe('OrvaneSlApp', () => {
+  beforeAll(async () => {
+    // The splash loads the shell's code while it shows; have the test runner transform it once up front.
+    await import('../features/home/home_shell');
+  });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
@@ -59,7 +63,8 @@ describe('OrvaneSlApp', () => {
     await act(async () => vi.advanceTimersByTime(1599));
     expect(screen.queryByTestId('home-shell')).toBeNull();
     await act(async () => vi.advanceTimersByTime(1));
-    expect(screen.getByTestId('home-shell')).toBeTruthy();
+    vi.useRealTimers();
+    expect(await screen.findByTestId('home-shell')).toBeTruthy();
     expect(screen.queryByText('CALIVORN · TEVARIN')).toBeNull();
     expect(history.index).toBe(0);
   });
@@ -67,9 +72,10 @@ describe('OrvaneSlApp', () => {
   it('lays the app out right to left in Arabic and back again without a reload', async () => {
     const { preferences } = renderApp('ar');
     await act(async () => vi.advanceTimersByTime(1600));
+    vi.useRealTimers();
+    await screen.findByTestId('home-shell');
     expect(root().dir).toBe('rtl');
     expect(screen.getByRole('button', { name: 'الرئيسية' })).toBeTruthy();
-    vi.useRealTimers();
     await userEvent.click(screen.getByRole('button', { name: 'SO' }));
     expect(root().dir).toBe('ltr');
     expect(root().lang).toBe('so');
@@ -81,6 +87,7 @@ describe('OrvaneSlApp', () => {
     const { pause } = renderApp('en');
     await act(async () => vi.advanceTimersByTime(1600));
     vi.useRealTimers();
+    await screen.findByTestId('home-shell');
     const user = userEvent.setup();
     const shell = screen.getByTestId('home-shell');
     await user.click(screen.getByRole('button', { name: 'Moments' }));
@@ -99,6 +106,7 @@ describe('OrvaneSlApp', () => {
     renderApp('en');
     await act(async () => vi.advanceTimersByTime(1600));
     vi.useRealTimers();
+    await screen.findByTestId('home-shell');
     const user = userEvent.setup();
     await user.type(screen.getByRole('searchbox'), 'Yus');
     await user.click(screen.getByRole('button', { name: 'Settings' }));
