@@ -1,0 +1,113 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryHistory } from 'history';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer } from '../../app/container';
+import { ContainerScope } from '../../app/container_react';
+import { OrvaneNavigator } from '../../app/navigation';
+import { AppConstants } from '../../core/constants/app_constants';
+import { catalogRepositoryProvider } from '../../core/data/catalog_repository';
+import { Locale } from '../../core/locale/locale';
+import { localeControllerProvider } from '../../core/locale/locale_controller';
+import { documentLocaleProvider, preferencesProvider } from '../../core/platform_providers';
+import { MemoryPreferences, RecordingDocumentLocale } from '../../core/testing/fakes';
+import { HomeScreen } from './home_screen';
+import { FakeCatalog, sampleReciters } from './testing/fake_catalog';
+
+afterEach(cleanup);
+
+function renderHome(catalog: FakeCatalog) {
+  const container = createContainer({
+    overrides: [
+      catalogRepositoryProvider.overrideWithValue(catalog.asRepository()),
+      preferencesProvider.overrideWithValue(new MemoryPreferences()),
+      documentLocaleProvider.overrideWithValue(new RecordingDocumentLocale()),
+    ],
+  });
+  void container.read(localeControllerProvider).setLocale(new Locale('en'));
+  const history = createMemoryHistory();
+  render(
+    <ContainerScope container={container}>
+      <OrvaneNavigator history={history} initialPage={() => <HomeScreen />} />
+    </ContainerScope>,
+  );
+  return { container, history };
+}
+
+const count = () => screen.getByText(/^\d+ Masters$/).textContent;
+
+describe('HomeScreen', () => {
+  it('with an empty catalog shows its empty text and no strip, and the daily button scrolls instead of opening', async () => {
+    const { history } = renderHome(new FakeCatalog([]));
+    expect(await screen.findByText('No reciters available yet')).toBeTruthy();
+    expect(count()).toBe('0 Masters');
+    expect(screen.queryByText('Featured Reciters')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Listen now' }));
+    expect(history.index).toBe(0);
+    expect(document.querySelector('[data-page="reciter"]')).toBeNull();
+  });
+
+  it('opens the first featured reciter from the daily button', async () => {
+    const { history } = renderHome(new FakeCatalog(sampleReciters));
+    await screen.findByText('3 Masters');
+    // Only the first sample reciter has a photo, so it alone is featured.
+    expect(
+      screen.getAllByRole('listitem').filter((li) => li.closest('ul')?.ariaLabel === 'Featured Reciters'),
+    ).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Listen now' }));
+    expect(history.index).toBe(1);
+    expect(document.querySelector('[data-page="reciter"]')).not.toBeNull();
+  });
+
+  it('asks for every keystroke exactly as typed, shows "Results", and quotes a search without matches', async () => {
+    const catalog = new FakeCatalog(sampleReciters);
+    renderHome(catalog);
+    await screen.findByText('3 Masters');
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('searchbox'), ' Yu');
+    expect(catalog.searches).toEqual(['', ' ', ' Y', ' Yu']);
+    expect(await screen.findByRole('heading', { name: 'Results' })).toBeTruthy();
+    expect(await screen.findByText('1 Masters')).toBeTruthy();
+    expect(screen.queryByText('DAILY REFLECTION')).toBeNull();
+    await user.type(screen.getByRole('searchbox'), 'zz ');
+    expect(await screen.findByText('No reciters found for " Yuzz "')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(await screen.findByText('DAILY REFLECTION')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'All Reciters' })).toBeTruthy();
+  });
+
+  it('filters by riwayah without asking again and leaves the featured strip alone', async () => {
+    const catalog = new FakeCatalog(sampleReciters);
+    renderHome(catalog);
+    await screen.findByText('3 Masters');
+    await userEvent.click(screen.getByRole('button', { name: 'Duri' }));
+    expect(count()).toBe('1 Masters');
+    expect(screen.getByText('Yusuf')).toBeTruthy();
+    expect(screen.getByText('Featured Reciters')).toBeTruthy();
+    expect(catalog.searches).toEqual(['']);
+  });
+
+  it('shows the failure with the API address, and "Try again" asks again', async () => {
+    const catalog = new FakeCatalog(sampleReciters);
+    catalog.failure = new Error('No connection to the server');
+    renderHome(catalog);
+    const alert = await screen.findByRole('alert');
+    expect(alert.querySelector('p')?.textContent).toBe(
+      `No connection to the server\n\nAPI: ${AppConstants.apiBaseUrl}`,
+    );
+    catalog.failure = null;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('3 Masters')).toBeTruthy();
+    expect(catalog.searches).toEqual(['', '']);
+  });
+
+  it('changes its texts with the language without asking for the list again', async () => {
+    const catalog = new FakeCatalog(sampleReciters);
+    const { container } = renderHome(catalog);
+    await screen.findByText('3 Masters');
+    await act(() => container.read(localeControllerProvider).setLocale(new Locale('so')));
+    expect(screen.getByText('FIKRAD MAALINLE')).toBeTruthy();
+    expect(screen.getByText('Cabdiraxmaan', { selector: '[data-reciter-name]' })).toBeTruthy();
+    expect(catalog.searches).toEqual(['']);
+  });
+});

@@ -1,0 +1,55 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createContainer } from '../../app/container';
+import { ContainerScope } from '../../app/container_react';
+import { localeControllerProvider } from '../../core/locale/locale_controller';
+import { documentLocaleProvider, preferencesProvider } from '../../core/platform_providers';
+import { MemoryPreferences, RecordingDocumentLocale } from '../../core/testing/fakes';
+import { LocaleSwitcherCompact } from './locale_switcher_compact';
+
+afterEach(cleanup);
+
+function setUp(currentCode: string) {
+  const preferences = new MemoryPreferences();
+  const container = createContainer({
+    overrides: [
+      preferencesProvider.overrideWithValue(preferences),
+      documentLocaleProvider.overrideWithValue(new RecordingDocumentLocale()),
+    ],
+  });
+  render(
+    <ContainerScope container={container}>
+      <LocaleSwitcherCompact currentCode={currentCode} />
+    </ContainerScope>,
+  );
+  return { preferences, controller: container.read(localeControllerProvider) };
+}
+
+describe('LocaleSwitcherCompact', () => {
+  it('shows EN, SO, AR in that order with the current one selected in forest and light gold', () => {
+    setUp('ar');
+    const chips = screen.getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual(['EN', 'SO', 'AR']);
+    expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+    expect(chips[2].style.background).toBe('rgb(12, 64, 62)');
+    expect(chips[2].style.color).toBe('rgb(232, 195, 112)');
+    expect(chips[2].style.fontWeight).toBe('700');
+    expect(chips[0].style.color).toBe('rgb(107, 123, 114)');
+    expect(chips[0].style.fontWeight).toBe('600');
+  });
+
+  it('stores the tapped language, and the current one again when it is tapped', async () => {
+    const { preferences, controller } = setUp('so');
+    await userEvent.click(screen.getByRole('button', { name: 'EN' }));
+    expect(controller.languageCode).toBe('en');
+    await userEvent.click(screen.getByRole('button', { name: 'SO' }));
+    await userEvent.click(screen.getByRole('button', { name: 'SO' }));
+    await controller.loaded;
+    expect(preferences.writes).toEqual([
+      ['orvane_sl_locale', 'en'],
+      ['orvane_sl_locale', 'so'],
+      ['orvane_sl_locale', 'so'],
+    ]);
+  });
+});
