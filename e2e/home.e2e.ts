@@ -74,6 +74,61 @@ describe('the home screen against the real backend', () => {
     await page.context().close();
   });
 
+  it('"See all" scrolls the list heading to 5 % below the top, and pulling down reloads the list', async () => {
+    const page = await openHome(browser, inject('baseUrl'));
+    await countText(page).waitFor();
+    expect(
+      await homeTab(page)
+        .locator('section')
+        .first()
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0);
+    await homeTab(page).getByRole('button', { name: 'Dhamaan arag' }).click();
+    // Where the heading's top sits at 5 % of the list's height, or as far as the list can scroll.
+    const distanceToTarget = () =>
+      homeTab(page)
+        .getByRole('heading', { name: 'Dhammaan qaariyada' })
+        .evaluate((h) => {
+          const scroller = h.closest('section') as HTMLElement;
+          const top = h.parentElement!.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+          const target = Math.min(
+            scroller.scrollTop + top - scroller.clientHeight * 0.05,
+            scroller.scrollHeight - scroller.clientHeight,
+          );
+          return Math.round(Math.abs(target - scroller.scrollTop));
+        });
+    await expect.poll(distanceToTarget).toBeLessThanOrEqual(1);
+    expect(
+      await homeTab(page)
+        .locator('section')
+        .first()
+        .evaluate((el) => el.scrollTop),
+    ).toBeGreaterThan(0);
+
+    const list = homeTab(page).locator('section').first();
+    // The scroll above has settled; back to the top, where a pull reloads.
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          el.scrollTop = 0;
+          return el.scrollTop;
+        }),
+      )
+      .toBe(0);
+    const reloaded = page.waitForRequest((r) => r.url().includes('/api/v1/reciters'));
+    const box = (await homeTab(page).locator('section').first().boundingBox())!;
+    const client = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const touch = (type: string, y?: number) =>
+      client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.y + 200);
+    for (let y = 220; y <= 400; y += 20) await touch('touchMove', box.y + y);
+    await touch('touchEnd');
+    await reloaded;
+    await countText(page).waitFor();
+    await page.context().close();
+  });
+
   it('switches to Arabic right to left and back without a reload, and keeps the language over a reload', async () => {
     const page = await openHome(browser, inject('baseUrl'));
     const docDir = () => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);

@@ -31,6 +31,8 @@ export function PullToRefresh({
 }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
+  // The latest distance, for touchend: a render may not have happened since the last touchmove.
+  const distance = useRef(0);
   const element = useRef<HTMLElement | null>(null);
 
   const setRefs = (node: HTMLElement | null) => {
@@ -50,16 +52,19 @@ export function PullToRefresh({
       onTouchMove={(event) => {
         if (start.current == null) return;
         const dy = event.touches[0].clientY - start.current;
-        setPull(dy > 0 ? Math.min(maxDistance, dy * 0.5) : 0);
+        distance.current = dy > 0 ? Math.min(maxDistance, dy * 0.5) : 0;
+        setPull(distance.current);
       }}
       onTouchEnd={() => {
-        const shouldRefresh = pull >= triggerDistance;
+        const shouldRefresh = start.current != null && distance.current >= triggerDistance;
         start.current = null;
+        distance.current = 0;
         setPull(0);
         if (shouldRefresh) onRefresh();
       }}
       onTouchCancel={() => {
         start.current = null;
+        distance.current = 0;
         setPull(0);
       }}
     >
