@@ -119,7 +119,7 @@ describe('the home screen against the real backend', () => {
     const box = (await homeTab(page).locator('section').first().boundingBox())!;
     const client = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       client.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     await touch('touchStart', box.y + 200);
     for (let y = 220; y <= 400; y += 20) await touch('touchMove', box.y + y);
