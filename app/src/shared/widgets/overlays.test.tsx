@@ -37,16 +37,16 @@ describe('PopupMenu', () => {
   });
 });
 
-describe('SnackBarHost', () => {
-  function Trigger({ text }: { text: string }) {
-    const { showSnackBar } = useSnackBar();
-    return (
-      <button type="button" onClick={() => showSnackBar(text)}>
-        {text}
-      </button>
-    );
-  }
+function Trigger({ text }: { text: string }) {
+  const { showSnackBar } = useSnackBar();
+  return (
+    <button type="button" onClick={() => showSnackBar(text)}>
+      {text}
+    </button>
+  );
+}
 
+describe('SnackBarHost', () => {
   it('shows one message at a time in a live region and hides it after its time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     render(
