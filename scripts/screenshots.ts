@@ -26,9 +26,18 @@ async function openPage(browser: Browser, baseUrl: string, language: Language): 
   return page;
 }
 
+/** Fonts loaded, the network quiet and every finite animation (a tab's colour change) finished. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
 }
 
 async function shoot(page: Page, language: Language, name: string): Promise<void> {
@@ -77,10 +86,32 @@ async function renderLanguage(browser: Browser, baseUrl: string, language: Langu
   await nav.getByRole('button', { name: tabLabels[language][0], exact: true }).click();
 
   await home.locator('[data-reciter-row]').first().click();
-  await page.locator('[data-page="reciter"]').waitFor();
+  const reciter = page.locator('[data-page="reciter"]');
+  await reciter.locator('[data-testid="surah-row"]').first().waitFor();
   await shoot(page, language, '11-reciter');
+
+  await reciter
+    .locator('[data-testid="surah-row"]')
+    .first()
+    .getByRole('button', { name: /^More actions/ })
+    .click();
+  await reciter.getByRole('menuitem', { name: 'Favorite' }).click();
+  await page.locator('[data-page="login"]').waitFor();
+  await shoot(page, language, '12-login');
   await page.goBack();
-  await page.locator('[data-page="reciter"]').waitFor({ state: 'detached' });
+
+  await reciter.locator('[data-testid="surah-row"]').first().getByTestId('surah-row-title').click();
+  await page.locator('[data-page="now-playing"]').waitFor();
+  await shoot(page, language, '13-now-playing');
+  await page.goBack();
+  await page.goBack();
+  await reciter.waitFor({ state: 'detached' });
+  await shoot(page, language, '14-home-mini-player');
+
+  await nav.getByRole('button', { name: tabLabels[language][4], exact: true }).click();
+  await page.locator('[data-tab="settings"] button').first().click();
+  await page.locator('[data-page="downloads"]').waitFor();
+  await shoot(page, language, '15-downloads');
   await page.context().close();
 }
 
@@ -104,7 +135,7 @@ async function renderFailure(browser: Browser, appDir: string): Promise<void> {
       await page.getByRole('searchbox').fill('Sheikh');
       await page.locator('[data-tab="home"]').getByRole('alert').waitFor();
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      const file = path.join(outRoot, language, '12-home-failed.png');
+      const file = path.join(outRoot, language, '16-home-failed.png');
       await page.screenshot({ path: file });
       console.log(`  ${path.relative(repoRoot, file)}`);
       await page.context().close();

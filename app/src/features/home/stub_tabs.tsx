@@ -61,7 +61,7 @@ export function SettingsTab({ title }: { title: string }) {
         type="button"
         className="orvane-card"
         style={{
-          margin: '0 20px',
+          margin: '16px 20px 0',
           padding: '14px 16px',
           textAlign: 'start',
           ...AppTheme.sans({ fontSize: 14, weight: 600 }),
