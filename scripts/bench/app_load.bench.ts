@@ -1,4 +1,4 @@
-// First load of the app: gzipped JS, CSS and fonts fetched by the first visit to `/`, and a Lighthouse
+// First load of the app: gzipped JS, CSS and fonts fetched by the first visit to `/` up to the listed home screen, and a Lighthouse
 // mobile run (performance, accessibility, best practices). The baseline, built and measured in the
 // same run, is a bare React page that renders one heading.
 import { execFileSync } from 'node:child_process';
@@ -79,8 +79,11 @@ interface LoadSize {
   fonts: number;
 }
 
-/** Gzipped bytes of the JS, CSS and fonts a fresh phone-sized page fetches until the network is idle. */
-async function firstLoad(url: string, distDir: string): Promise<LoadSize> {
+/**
+ * Gzipped bytes of the JS, CSS and fonts a fresh phone-sized page fetches until `ready` is shown
+ * and the network is idle.
+ */
+async function firstLoad(url: string, distDir: string, ready?: string): Promise<LoadSize> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -90,6 +93,8 @@ async function firstLoad(url: string, distDir: string): Promise<LoadSize> {
       if (origin === new URL(url).origin) fetched.add(pathname);
     });
     await page.goto(`${url}/`, { waitUntil: 'networkidle' });
+    if (ready) await page.locator(ready).first().waitFor();
+    await page.waitForLoadState('networkidle');
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
     const size: LoadSize = { js: 0, css: 0, fonts: 0 };
@@ -186,7 +191,8 @@ async function main(): Promise<void> {
   const app = await startServer({ env: { TEVARIN_APP_DIR: appDir } });
   const baseline = await serveStatic(baselineDir);
   try {
-    const appSize = await firstLoad(app.url, appDir);
+    // The app's first load runs through the splash to the home screen with its list.
+    const appSize = await firstLoad(app.url, appDir, '[data-reciter-row]');
     const baseSize = await firstLoad(baseline.url, baselineDir);
     console.log('First load, gzipped (app | bare React baseline | ratio):');
     console.log(
