@@ -78,6 +78,28 @@ describe('the installed app shell', () => {
     await page.context().close();
   });
 
+  it('scales its text with the browser font size and shows a focus ring on keyboard focus', async () => {
+    const page = await newPhonePage(browser, inject('baseUrl'));
+    await page.goto('/');
+    await page.getByTestId('home-shell').waitFor();
+    const welcome = page.getByRole('heading', { name: 'Kusoo Dhawoow Tevarin' });
+    const size = () => welcome.evaluate((h) => Number.parseFloat(getComputedStyle(h).fontSize));
+    expect(await size()).toBe(24);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+    });
+    expect(await size()).toBe(48);
+
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return { tag: el.tagName, outline: style.outlineStyle, color: style.outlineColor };
+    });
+    expect(focused).toEqual({ tag: 'BUTTON', outline: 'solid', color: 'rgb(201, 162, 75)' });
+    await page.context().close();
+  });
+
   it('darkens the shell and leaves out the mini player on Moments, and brings both back on Home', async () => {
     const page = await newPhonePage(browser, inject('baseUrl'));
     await page.goto('/');

@@ -81,7 +81,7 @@ export function OrvaneSearchField({
       <input
         type="search"
         className={`orvane-input ${styles.searchInput}`}
-        style={{ ...AppTheme.sans({ fontSize: 13 }), fontWeight: undefined }}
+        style={AppTheme.sans({ fontSize: 13 })}
         value={text}
         placeholder={hint}
         aria-label={hint}
