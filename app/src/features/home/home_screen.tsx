@@ -121,14 +121,15 @@ export function HomeScreen() {
                 {l.seeAll}
               </button>
             </div>
-            <ul
-              className={styles.strip}
-              aria-label={l.featuredReciters}
-              style={{ listStyle: 'none', margin: '12px 0 0' }}
-            >
-              {featured.map((reciter) => (
-                <li key={reciter.id} style={{ display: 'flex' }}>
-                  <_FeaturedCard reciter={reciter} code={code} onTap={() => _open(reciter)} />
+            <ul className={styles.strip} aria-label={l.featuredReciters}>
+              {featured.map((reciter, i) => (
+                <li key={reciter.id} className={styles.stripItem}>
+                  <_FeaturedCard
+                    reciter={reciter}
+                    code={code}
+                    onTap={() => _open(reciter)}
+                    isFirst={i === 0}
+                  />
                 </li>
               ))}
             </ul>
@@ -285,7 +286,17 @@ function _DailyReflectionCard({
   );
 }
 
-function _FeaturedCard({ reciter, code, onTap }: { reciter: Reciter; code: string; onTap: () => void }) {
+function _FeaturedCard({
+  reciter,
+  code,
+  onTap,
+  isFirst,
+}: {
+  reciter: Reciter;
+  code: string;
+  onTap: () => void;
+  isFirst: boolean;
+}) {
   const name = reciter.localizedName(code);
   // biome-ignore lint/correctness/useHookAtTopLevel: a component; its name keeps the file-private underscore
   const [photoFailed, setPhotoFailed] = useState(false);
@@ -301,8 +312,8 @@ function _FeaturedCard({ reciter, code, onTap }: { reciter: Reciter; code: strin
             <img
               src={reciter.photoUrl}
               alt=""
-              loading="lazy"
-              decoding="async"
+              // The strip is in view from the start: its first photo is the largest thing on the screen.
+              fetchPriority={isFirst ? 'high' : undefined}
               onError={() => setPhotoFailed(true)}
             />
           )
