@@ -1,5 +1,5 @@
 import { ChevronRight, Play, Sparkles } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAsyncValue, useInvalidate } from '../../app/container_react';
 import { useNavigator } from '../../app/navigation';
 import { useToolkitTexts } from '../../app/toolkit_texts';
@@ -75,7 +75,7 @@ export function HomeScreen() {
     />
   );
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (reciters.status === 'loading') {
     body = (
       <div className={styles.centreFill}>

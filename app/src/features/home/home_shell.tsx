@@ -31,7 +31,8 @@ export function HomeShell() {
 
   const _onTabChanged = (tapped: number) => {
     // Every tap on Moments pauses, also when it is already selected or nothing plays.
-    if (tapped === momentsIndex) void player.pause();
+    // The player publishes its own state; a pause that fails leaves nothing for the shell to show.
+    if (tapped === momentsIndex) player.pause().catch(() => undefined);
     setIndex(tapped);
   };
 
