@@ -29,6 +29,9 @@ export async function setup(project: TestProject) {
     execFileSync('npx', ['vite', 'build', '--outDir', builtDir, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: path.join(repoRoot, 'app'),
       stdio: 'inherit',
+      // Vitest runs with NODE_ENV=test, which would give Vite a development build of React;
+      // the journeys must run against what `npm start` ships.
+      env: { ...process.env, NODE_ENV: 'production' },
     });
   }
   server = await startServer({ env: { TEVARIN_APP_DIR: appDir } });
