@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
-import { type DevServer, startViteDev } from './support/vite_dev.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDevSession } from './support/dev_session.ts';
 
 /** Sent as source text: the test runner would rewrite an `import()` inside a function passed to the page. */
 function inPage<T>(page: Page, body: string): Promise<T> {
@@ -12,18 +11,11 @@ function inPage<T>(page: Page, body: string): Promise<T> {
 }
 
 describe('the platform adapters in a real browser', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => {
-    [browser, dev] = await Promise.all([launchBrowser(), startViteDev(inject('baseUrl'))]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), dev?.close()]);
-  });
+  const session = useDevSession();
 
   it('without a share sheet copies the message to the clipboard and says so', async () => {
-    const context = await newPhoneContext(browser, dev.url);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: dev.url });
+    const context = await session.newContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.url });
     const page = await context.newPage();
     await page.goto('/');
     const result = await inPage<{ outcome: string; clipboard: string; hasShare: boolean }>(
@@ -41,7 +33,7 @@ describe('the platform adapters in a real browser', () => {
   });
 
   it('keeps the chosen language across a reload and lays Arabic out right to left', async () => {
-    const context = await newPhoneContext(browser, dev.url);
+    const context = await session.newContext();
     const page = await context.newPage();
     await page.goto('/');
     const setUp = `const { createContainer } = await load('/src/app/container.ts');
@@ -68,7 +60,7 @@ describe('the platform adapters in a real browser', () => {
   });
 
   it('opens a link in a new page outside the app, and knows the version', async () => {
-    const context = await newPhoneContext(browser, dev.url);
+    const context = await session.newContext();
     const page = await context.newPage();
     await page.goto('/');
     const opened = context.waitForEvent('page');
@@ -81,7 +73,7 @@ describe('the platform adapters in a real browser', () => {
     );
     const popup = await opened;
     await popup.waitForLoadState();
-    expect(popup.url()).toBe(`${dev.url}/privacy`);
+    expect(popup.url()).toBe(`${session.url}/privacy`);
     expect(await popup.evaluate(() => window.opener)).toBeNull();
     expect(version).toMatch(/^\d+\.\d+\.\d+/);
     await context.close();

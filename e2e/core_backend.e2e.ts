@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './support/browser.ts';
-import { type DevServer, startViteDev } from './support/vite_dev.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDevSession } from './support/dev_session.ts';
 
 /**
  * Runs `body` in the page with `c`, a fresh app container using the real adapters and the real
@@ -29,17 +28,10 @@ function inApp<T>(page: Page, body: string): Promise<T> {
 }
 
 describe('the app core against the real backend', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => {
-    [browser, dev] = await Promise.all([launchBrowser(), startViteDev(inject('baseUrl'))]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), dev?.close()]);
-  });
+  const session = useDevSession();
 
   it('reads the catalog: reciters, a search, a reciter with recitations, a recitation, its follow-along text', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await page.goto('/');
     const result = await inApp<{
       count: number;
@@ -81,7 +73,7 @@ describe('the app core against the real backend', () => {
   });
 
   it('runs an account through register, favorites, playlists, likes, sign-out and a rejected token', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await page.goto('/');
     const email = `core-${Date.now()}@example.so`;
     const result = await inApp<Record<string, unknown>>(

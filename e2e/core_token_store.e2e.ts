@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './support/browser.ts';
-import { type DevServer, startViteDev } from './support/vite_dev.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDevSession } from './support/dev_session.ts';
 
 /**
  * Runs `body` in the page with `store`, a token store over the real IndexedDB secure storage, and
@@ -32,17 +31,10 @@ const readRaw = `
 `;
 
 describe('the token store in a real browser', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => {
-    [browser, dev] = await Promise.all([launchBrowser(), startViteDev(inject('baseUrl'))]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), dev?.close()]);
-  });
+  const session = useDevSession();
 
   it('keeps the token across a reload, encrypted under a key that cannot be exported', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await page.goto('/');
     await withTokenStore(page, `await store.write('tok-secret-123');`);
     await page.reload();
@@ -59,7 +51,7 @@ describe('the token store in a real browser', () => {
   });
 
   it('reads a tampered value as absent and wipes it', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await page.goto('/');
     await withTokenStore(page, `await store.write('tok-1');`);
     await withTokenStore(
@@ -90,7 +82,7 @@ describe('the token store in a real browser', () => {
   });
 
   it('clears the token, also when there is none', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await page.goto('/');
     expect(
       await withTokenStore(

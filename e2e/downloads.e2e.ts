@@ -1,17 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import '../app/test_pages/engine_handles.ts';
-import { launchBrowser, newPhonePage } from './support/browser.ts';
-import { type DevServer, startViteDev } from './support/vite_dev.ts';
-
-async function openEngine(page: Page): Promise<void> {
-  await page.goto('/test_pages/engine.html');
-  await page.waitForFunction(() => window.engine !== undefined || window.engineError !== undefined);
-  const failure = await page.evaluate(() => window.engineError);
-  if (failure) throw new Error(`the engine page failed: ${failure}`);
-}
+import { describe, expect, it } from 'vitest';
+import { useDevSession } from './support/dev_session.ts';
+import { openEngine } from './support/engine_page.ts';
 
 /** Announces 200 000 bytes of audio, sends half, then drops the connection. */
 async function startCuttingServer(): Promise<{ url: string; close(): Promise<void> }> {
@@ -38,17 +29,10 @@ async function startCuttingServer(): Promise<{ url: string; close(): Promise<voi
 }
 
 describe('offline downloads in a real browser', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => {
-    [browser, dev] = await Promise.all([launchBrowser(), startViteDev(inject('baseUrl'))]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), dev?.close()]);
-  });
+  const session = useDevSession();
 
   it('downloads a recitation, lists it with its size, keeps it after a reload and plays it with the network off', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await openEngine(page);
     const expected = await page.evaluate(async () => {
       const { downloads, recitations } = window.engine!;
@@ -90,7 +74,7 @@ describe('offline downloads in a real browser', () => {
   });
 
   it('releases the object URL of a downloaded file once another source replaces it', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await openEngine(page);
     const released = await page.evaluate(async () => {
       const { controller, downloads, handler, recitations } = window.engine!;
@@ -116,7 +100,7 @@ describe('offline downloads in a real browser', () => {
   it('keeps no file and no entry when the server drops the connection halfway', async () => {
     const cutting = await startCuttingServer();
     try {
-      const page = await newPhonePage(browser, dev.url);
+      const page = await session.newPage();
       await openEngine(page);
       const outcome = await page.evaluate(async (url) => {
         const { downloads, makeRecitation } = window.engine!;
@@ -140,7 +124,7 @@ describe('offline downloads in a real browser', () => {
   });
 
   it('indexes both of two downloads that run at once', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await openEngine(page);
     const ids = await page.evaluate(async () => {
       const { downloads, recitations } = window.engine!;

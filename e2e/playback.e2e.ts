@@ -1,30 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import '../app/test_pages/engine_handles.ts';
-import { launchBrowser, newPhonePage } from './support/browser.ts';
+import { useDevSession } from './support/dev_session.ts';
+import { openEngine } from './support/engine_page.ts';
 import { type RunningServer, startServer } from './support/server.ts';
-import { type DevServer, startViteDev } from './support/vite_dev.ts';
-
-/** Opens the engine page and waits until the real engine is up (or reports why it is not). */
-async function openEngine(page: Page, reciterId = 1): Promise<void> {
-  await page.goto(`/test_pages/engine.html?reciter=${reciterId}`);
-  await page.waitForFunction(() => window.engine !== undefined || window.engineError !== undefined);
-  const failure = await page.evaluate(() => window.engineError);
-  if (failure) throw new Error(`the engine page failed: ${failure}`);
-}
 
 describe('playback in a real browser against the real server', () => {
-  let browser: Browser;
-  let dev: DevServer;
-  beforeAll(async () => {
-    [browser, dev] = await Promise.all([launchBrowser(), startViteDev(inject('baseUrl'))]);
-  });
-  afterAll(async () => {
-    await Promise.all([browser?.close(), dev?.close()]);
-  });
+  const session = useDevSession();
 
   it('plays, advances its position, seeks, and starts the next recitation when one ends', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await openEngine(page);
     await page.evaluate(() => {
       const { controller, recitations } = window.engine!;
@@ -60,7 +43,7 @@ describe('playback in a real browser against the real server', () => {
   });
 
   it('lets a newer play interrupt a loading one without either reporting a failure or refetching', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     const refetches: string[] = [];
     page.on('request', (request) => {
       if (/\/api\/v1\/recitations\/\d+$/.test(new URL(request.url()).pathname)) refetches.push(request.url());
@@ -91,7 +74,7 @@ describe('playback in a real browser against the real server', () => {
   });
 
   it('publishes the media item and answers the Media Session actions', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     await openEngine(page);
     await page.evaluate(() => {
       const { controller, recitations } = window.engine!;
@@ -137,20 +120,17 @@ describe('playback in a real browser against the real server', () => {
 });
 
 describe('an audio link that expired', () => {
-  let browser: Browser;
   let server: RunningServer;
-  let dev: DevServer;
   beforeAll(async () => {
     server = await startServer({ env: { TEVARIN_AUDIO_LINK_TTL_S: '2', TEVARIN_APP_DIR: inject('appDir') } });
-    [browser, dev] = await Promise.all([launchBrowser(), startViteDev(server.url)]);
   });
   afterAll(async () => {
-    await Promise.all([browser?.close(), dev?.close()]);
     await server?.dispose();
   });
+  const session = useDevSession(() => server.url);
 
   it('plays after one refetch of the recitation, with no error shown', async () => {
-    const page = await newPhonePage(browser, dev.url);
+    const page = await session.newPage();
     const refetches: string[] = [];
     page.on('request', (request) => {
       if (/\/api\/v1\/recitations\/\d+$/.test(new URL(request.url()).pathname)) refetches.push(request.url());
