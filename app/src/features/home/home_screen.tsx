@@ -55,9 +55,13 @@ export function HomeScreen() {
       Math.min(headingTop - scroller.clientHeight * 0.05, scroller.scrollHeight - scroller.clientHeight),
     );
     const start = performance.now();
+    let last = from;
     const step = (now: number) => {
+      // Someone else moved the list meanwhile (a finger, another scroll): leave it where they put it.
+      if (Math.abs(scroller.scrollTop - last) > 1) return;
       const t = Math.min(1, (now - start) / 350);
       scroller.scrollTop = from + (to - from) * easeOutCubic(t);
+      last = scroller.scrollTop;
       if (t < 1) requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
