@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { so } from './support/app_texts.ts';
 import { launchBrowser, newPhonePage } from './support/browser.ts';
 
 const poll = { timeout: 20_000, interval: 100 };
@@ -28,7 +29,7 @@ describe('the Moments tab and playback', () => {
     await page.goBack();
     await page.locator('[data-page="reciter"]').waitFor({ state: 'detached' });
     const mini = page.getByTestId('mini-player');
-    await mini.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await mini.getByRole('button', { name: so.pause, exact: true }).waitFor();
 
     const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: 'Dhaqdho' }).click();
@@ -36,11 +37,11 @@ describe('the Moments tab and playback', () => {
     expect(await mini.count()).toBe(0);
 
     await nav.getByRole('button', { name: 'Guriga' }).click();
-    await mini.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await mini.getByRole('button', { name: so.play, exact: true }).waitFor();
     expect(await playback()).toBe('paused');
 
     // Every visit to Moments pauses, not only the first.
-    await mini.getByRole('button', { name: 'Play', exact: true }).click();
+    await mini.getByRole('button', { name: so.play, exact: true }).click();
     await expect.poll(playback, poll).toBe('playing');
     await nav.getByRole('button', { name: 'Dhaqdho' }).click();
     await expect.poll(playback, poll).toBe('paused');

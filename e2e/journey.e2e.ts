@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { so, toolkitTextsFor } from './support/app_texts.ts';
 import { launchBrowser, newPhoneContext } from './support/browser.ts';
 
 // The first sample reciter and his recitations, in the server's order (by surah number).
@@ -73,7 +74,7 @@ describe('the listening journey at phone size against the real backend', () => {
     const mini = page.getByTestId('mini-player');
     await expect.poll(() => mini.getByTestId('mini-player-title').textContent(), poll).toBe(fatihah.title);
 
-    await mini.getByRole('button', { name: 'Next' }).click();
+    await mini.getByRole('button', { name: so.next }).click();
     await expect.poll(() => mini.getByTestId('mini-player-title').textContent(), poll).toBe(mulk.title);
     await openReciter(page);
     await expect.poll(() => row(page, mulk.id).getAttribute('data-current'), poll).toBe('true');
@@ -81,7 +82,7 @@ describe('the listening journey at phone size against the real backend', () => {
     // Closing the page kept playback going.
     expect(
       await row(page, mulk.id)
-        .getByRole('button', { name: `Pause ${mulk.title}` })
+        .getByRole('button', { name: so.pauseTitle(mulk.title) })
         .isVisible(),
     ).toBe(true);
   });
@@ -90,20 +91,20 @@ describe('the listening journey at phone size against the real backend', () => {
     const page = await openHome();
     await openReciter(page);
     await row(page, fatihah.id)
-      .getByRole('button', { name: `Play ${fatihah.title}` })
+      .getByRole('button', { name: so.playTitle(fatihah.title) })
       .click();
     const player = nowPlaying(page);
     await expect.poll(() => positionOf(player), poll).toBeGreaterThan(0);
     await player.getByRole('button', { name: 'Back', exact: true }).click();
     await row(page, fatihah.id)
-      .getByRole('button', { name: `Pause ${fatihah.title}` })
+      .getByRole('button', { name: so.pauseTitle(fatihah.title) })
       .click();
     await row(page, fatihah.id)
-      .getByRole('button', { name: `Play ${fatihah.title}` })
+      .getByRole('button', { name: so.playTitle(fatihah.title) })
       .waitFor();
     expect(await nowPlaying(page).count()).toBe(0);
     await row(page, fatihah.id)
-      .getByRole('button', { name: `Play ${fatihah.title}` })
+      .getByRole('button', { name: so.playTitle(fatihah.title) })
       .click();
     await nowPlaying(page).waitFor();
   });
@@ -113,7 +114,7 @@ describe('the listening journey at phone size against the real backend', () => {
     await openReciter(page);
     const player = await tapRow(page, mulk.id);
     await expect.poll(() => player.getByTestId('now-playing-duration').textContent(), poll).toBe('01:30');
-    const slider = player.getByRole('slider', { name: 'Position' });
+    const slider = player.getByRole('slider', { name: so.playbackPosition });
     const box = await slider.boundingBox();
     if (!box) throw new Error('the slider is not laid out');
     await slider.click({ position: { x: box.width / 2, y: box.height / 2 } });
@@ -121,10 +122,10 @@ describe('the listening journey at phone size against the real backend', () => {
     const afterSlider = await positionOf(player);
     expect(afterSlider).toBeLessThan(55);
 
-    await player.getByRole('button', { name: 'Forward 10 seconds' }).click();
+    await player.getByRole('button', { name: so.forwardTenSeconds }).click();
     await expect.poll(() => positionOf(player), poll).toBeGreaterThanOrEqual(afterSlider + 10);
     const afterForward = await positionOf(player);
-    await player.getByRole('button', { name: 'Back 10 seconds' }).click();
+    await player.getByRole('button', { name: so.backTenSeconds }).click();
     await expect.poll(() => positionOf(player), poll).toBeLessThanOrEqual(afterForward - 8);
   });
 
@@ -171,7 +172,7 @@ describe('the listening journey at phone size against the real backend', () => {
     const player = await tapRow(page, fatihah.id);
     await expect.poll(() => positionOf(player), poll).toBeGreaterThan(0);
     expect(await player.getByRole('alert').count()).toBe(0);
-    await player.getByRole('button', { name: 'Pause' }).click();
+    await player.getByRole('button', { name: so.pause }).click();
     await context.setOffline(false);
 
     await player.getByRole('button', { name: 'Back', exact: true }).click();
@@ -199,7 +200,7 @@ describe('the listening journey at phone size against the real backend', () => {
     const page = await openHome();
     await openReciter(page);
     await row(page, fatihah.id)
-      .getByRole('button', { name: `More actions for ${fatihah.title}` })
+      .getByRole('button', { name: so.moreActionsFor(fatihah.title) })
       .click();
     await page.getByRole('menuitem', { name: 'Favorite' }).click();
     const login = page.locator('[data-page="login"]');
@@ -234,7 +235,7 @@ describe('the listening journey at phone size against the real backend', () => {
     const page = await openHome();
     await openReciter(page);
     await row(page, fatihah.id)
-      .getByRole('button', { name: `More actions for ${fatihah.title}` })
+      .getByRole('button', { name: so.moreActionsFor(fatihah.title) })
       .click();
     await page.getByRole('menuitem', { name: 'Favorite' }).click();
     const login = page.locator('[data-page="login"]');
@@ -252,8 +253,9 @@ describe('the listening journey at phone size against the real backend', () => {
     expect(await direction(row(page, fatihah.id))).toBe('rtl');
     const player = await tapRow(page, fatihah.id);
     expect(await direction(player)).toBe('rtl');
-    await player.getByRole('button', { name: 'Back', exact: true }).click();
-    await reciterPage(page).getByRole('button', { name: 'Back', exact: true }).click();
+    const back = toolkitTextsFor('ar').back;
+    await player.getByRole('button', { name: back, exact: true }).click();
+    await reciterPage(page).getByRole('button', { name: back, exact: true }).click();
     // The mini player names the surah in Arabic.
     await expect.poll(() => page.getByTestId('mini-player-title').textContent(), poll).toBe('الفاتحة');
   });

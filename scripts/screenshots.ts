@@ -93,7 +93,8 @@ async function renderLanguage(browser: Browser, baseUrl: string, language: Langu
   await reciter
     .locator('[data-testid="surah-row"]')
     .first()
-    .getByRole('button', { name: /^More actions/ })
+    // The menu button's name is in the page's language.
+    .locator('button[aria-haspopup="menu"]')
     .click();
   await reciter.getByRole('menuitem', { name: 'Favorite' }).click();
   await page.locator('[data-page="login"]').waitFor();

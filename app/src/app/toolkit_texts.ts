@@ -1,28 +1,9 @@
+import { type ToolkitTexts, toolkitTextsFor } from '../l10n/toolkit_text_tables';
 import { useLanguageCode } from '../l10n/use_app_localizations';
 
-/**
- * The texts of the basic controls themselves (clear, back, loading). Somali has none of its own,
- * so it gets the English ones, as phone toolkits do; Arabic gets Arabic.
- */
-export interface ToolkitTexts {
-  clear: string;
-  back: string;
-  loading: string;
-  tabBar: string;
-}
+export { type ToolkitTexts, toolkitTextsFor };
 
-const english: ToolkitTexts = { clear: 'Clear', back: 'Back', loading: 'Loading', tabBar: 'Tab bar' };
-const arabic: ToolkitTexts = {
-  clear: 'مسح',
-  back: 'رجوع',
-  loading: 'جارٍ التحميل',
-  tabBar: 'شريط علامات التبويب',
-};
-
-export function toolkitTextsFor(languageCode: string): ToolkitTexts {
-  return languageCode === 'ar' ? arabic : english;
-}
-
+/** The basic controls' texts in the current UI language: English for Somali and English, Arabic for Arabic. */
 export function useToolkitTexts(): ToolkitTexts {
   return toolkitTextsFor(useLanguageCode());
 }

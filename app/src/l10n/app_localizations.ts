@@ -57,6 +57,21 @@ export interface AppLocalizations {
   readonly rateTheApp: string;
   readonly communityLine: string;
 
+  // Names of the player's and the surah rows' icon-only controls, for screen readers.
+  readonly play: string;
+  readonly pause: string;
+  readonly next: string;
+  readonly previous: string;
+  readonly backTenSeconds: string;
+  readonly forwardTenSeconds: string;
+  readonly playbackPosition: string;
+  readonly favorite: string;
+  readonly share: string;
+  readonly openPlayer: string;
+  readonly playTitle: (title: string) => string;
+  readonly pauseTitle: (title: string) => string;
+  readonly moreActionsFor: (title: string) => string;
+
   // App shell: tabs whose screens are still to come, and a start-up that could not finish.
   readonly comingSoon: string;
   readonly startupFailedTitle: string;

@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { type InputHTMLAttributes, useEffect, useId, useRef } from 'react';
 import { useNavigator } from '../../app/navigation';
+import { useToolkitTexts } from '../../app/toolkit_texts';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import { Spinner } from '../../shared/widgets/spinner';
@@ -8,9 +9,10 @@ import styles from './auth_pages.module.css';
 
 export function AuthAppBar({ title }: { title: string }) {
   const navigator = useNavigator();
+  const toolkit = useToolkitTexts();
   return (
     <header className={styles.appBar}>
-      <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+      <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => navigator.pop()}>
         <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
       </button>
       <h1 style={AppTheme.displayFont(22)}>{title}</h1>

@@ -2,6 +2,7 @@ import { ArrowLeft, CircleCheck, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useControllerState, useProvider } from '../../app/container_react';
 import { type NavigatorApi, useNavigator } from '../../app/navigation';
+import { useToolkitTexts } from '../../app/toolkit_texts';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
@@ -21,6 +22,7 @@ export function DownloadsScreen() {
   const tracks = useControllerState(offlineDownloadsProvider);
   const downloads = useProvider(offlineDownloadsProvider);
   const texts = useAppLocalizations();
+  const toolkit = useToolkitTexts();
   const navigator = useNavigator();
   const [confirming, setConfirming] = useState(false);
   // Failures of removal here are not shown: the list simply keeps the entry.
@@ -34,7 +36,12 @@ export function DownloadsScreen() {
   return (
     <div className={styles.screen} data-testid="downloads-screen">
       <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label={toolkit.back}
+          onClick={() => navigator.pop()}
+        >
           <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
         </button>
         <h1 className={styles.title} style={AppTheme.displayFont(22, { color: AppColors.cream })}>

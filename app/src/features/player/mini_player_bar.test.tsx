@@ -2,8 +2,12 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
+import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import { MiniPlayerBar } from './mini_player_bar';
 import { createScreenHarness, renderPage, sampleRecitation } from './screen_test_support';
+
+// The harness starts in Somali, the default language.
+const so = AppLocalizationsSo;
 
 afterEach(cleanup);
 
@@ -46,19 +50,19 @@ describe('MiniPlayerBar', () => {
     const { player, handler } = setup();
     const queue = [sampleRecitation(1), sampleRecitation(2)];
     await act(() => player.playRecitation(queue[0], queue));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Pause' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.pause })));
     expect(player.state.isPlaying).toBe(false);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.next })));
     expect(player.state.current?.id).toBe(2);
     const loads = handler.calls.filter((c) => c.startsWith('load')).length;
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.next })));
     expect(handler.calls.filter((c) => c.startsWith('load')).length).toBe(loads);
     // Neither control opened the player page.
     expect(document.querySelector('[data-page="now-playing"]')).toBeNull();
   });
 
   it.each([
-    ['the expand button', () => fireEvent.click(screen.getByRole('button', { name: 'Open player' }))],
+    ['the expand button', () => fireEvent.click(screen.getByRole('button', { name: so.openPlayer }))],
     ['the rest of the bar', () => fireEvent.click(screen.getByTestId('mini-player-title'))],
   ])('%s opens the now-playing page without touching playback', async (_name, tap) => {
     const { player, handler } = setup();

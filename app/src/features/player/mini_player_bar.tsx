@@ -4,7 +4,7 @@ import { useControllerState, useProvider } from '../../app/container_react';
 import { useNavigator } from '../../app/navigation';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
-import { useLanguageCode } from '../../l10n/use_app_localizations';
+import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
 import styles from './mini_player_bar.module.css';
 import { _miniBadgeText, _miniProgress, _miniSubtitle, _miniTitle } from './mini_player_rules';
 import { pushNowPlaying } from './open_player';
@@ -15,6 +15,7 @@ export function MiniPlayerBar() {
   const view = useControllerState(playerControllerProvider);
   const player = useProvider(playerControllerProvider);
   const languageCode = useLanguageCode();
+  const texts = useAppLocalizations();
   const navigator = useNavigator();
   const current = view.current;
   if (!current) return null;
@@ -61,7 +62,7 @@ export function MiniPlayerBar() {
         <button
           type="button"
           className={styles.playButton}
-          aria-label={view.isPlaying ? 'Pause' : 'Play'}
+          aria-label={view.isPlaying ? texts.pause : texts.play}
           onClick={own(() => void player.toggle().catch(() => undefined))}
         >
           {view.isPlaying ? <Pause size={20} aria-hidden="true" /> : <Play size={20} aria-hidden="true" />}
@@ -69,7 +70,7 @@ export function MiniPlayerBar() {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="Next"
+          aria-label={texts.next}
           onClick={own(() => void player.playNext().catch(() => undefined))}
         >
           <SkipForward size={20} aria-hidden="true" />
@@ -77,7 +78,7 @@ export function MiniPlayerBar() {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="Open player"
+          aria-label={texts.openPlayer}
           onClick={own(_openPlayer)}
         >
           <ChevronUp size={22} aria-hidden="true" />

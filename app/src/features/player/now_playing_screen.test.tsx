@@ -1,10 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
+import { Locale } from '../../core/locale/locale';
+import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { Surah } from '../../core/models/surah';
+import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import { NowPlayingScreen } from './now_playing_screen';
 import { PLAYBACK_ERROR_TEXT } from './player_controller';
 import { createScreenHarness, renderPage, sampleRecitation } from './screen_test_support';
+
+// The harness starts in Somali, the default language.
+const so = AppLocalizationsSo;
 
 afterEach(cleanup);
 
@@ -55,14 +61,14 @@ describe('NowPlayingScreen', () => {
       const queue = Array.from({ length: size }, (_, i) => sampleRecitation(i + 1));
       await act(() => player.playRecitation(queue[index], queue));
       expect([
-        dimmed('Previous'),
-        dimmed('Next'),
-        dimmed('Back 10 seconds'),
-        dimmed('Forward 10 seconds'),
+        dimmed(so.previous),
+        dimmed(so.next),
+        dimmed(so.backTenSeconds),
+        dimmed(so.forwardTenSeconds),
       ]).toEqual([previousDimmed, nextDimmed, false, false]);
       // A dimmed control is inert.
       const loads = handler.calls.length;
-      for (const name of ['Previous', 'Next'].filter(dimmed)) {
+      for (const name of [so.previous, so.next].filter(dimmed)) {
         await act(async () => fireEvent.click(screen.getByRole('button', { name })));
       }
       expect(handler.calls.length).toBe(loads);
@@ -73,9 +79,9 @@ describe('NowPlayingScreen', () => {
     const { player } = setup();
     const queue = [sampleRecitation(1), sampleRecitation(2)];
     await act(() => player.playRecitation(queue[0], queue));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.next })));
     expect(screen.getByTestId('now-playing-title').textContent).toBe('Surah-2');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Previous' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.previous })));
     expect(screen.getByTestId('now-playing-title').textContent).toBe('Surah-1');
   });
 
@@ -83,9 +89,9 @@ describe('NowPlayingScreen', () => {
     const { player, handler } = setup();
     await act(() => player.playRecitation(sampleRecitation(1), []));
     act(() => handler.progress(4_000, 60_000));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back 10 seconds' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.backTenSeconds })));
     act(() => handler.progress(55_000, 60_000));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Forward 10 seconds' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.forwardTenSeconds })));
     await act(async () => fireEvent.change(screen.getByRole('slider'), { target: { value: '0.25' } }));
     expect(handler.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 0', 'seek 60000', 'seek 15000']);
   });
@@ -96,7 +102,7 @@ describe('NowPlayingScreen', () => {
     act(() => handler.progress(1, 0));
     expect((screen.getByRole('slider') as HTMLInputElement).value).toBe('1');
     await act(async () => fireEvent.change(screen.getByRole('slider'), { target: { value: '0.7' } }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Forward 10 seconds' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.forwardTenSeconds })));
     expect(handler.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 1', 'seek 0']);
   });
 
@@ -105,20 +111,20 @@ describe('NowPlayingScreen', () => {
     await act(() => player.playRecitation(sampleRecitation(1), []));
     const logo = screen.getByTestId('now-playing-logo');
     expect(logo.dataset.spinning).toBe('true');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Pause' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.pause })));
     expect(logo.dataset.spinning).toBe('false');
-    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: so.play })).toBeTruthy();
   });
 
   it('the heart while signed out offers sign-in, and a cancelled sign-in changes nothing', async () => {
     const { player, container } = setup();
     await act(() => player.playRecitation(sampleRecitation(1), []));
-    fireEvent.click(screen.getByRole('button', { name: 'Favorite' }));
+    fireEvent.click(screen.getByRole('button', { name: so.favorite }));
     await screen.findByTestId('login-screen');
     fireEvent.click(within(screen.getByTestId('login-screen')).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(document.querySelector('[data-page="login"]')).toBeNull());
     expect(container.read(favoritesControllerProvider).state.contains(1)).toBe(false);
-    expect(screen.getByRole('button', { name: 'Favorite' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByRole('button', { name: so.favorite }).getAttribute('aria-pressed')).toBe('false');
   });
 
   it("shows the player's error under the controls until a play succeeds", async () => {
@@ -129,5 +135,47 @@ describe('NowPlayingScreen', () => {
     handler.failLoads = false;
     await act(() => player.playRecitation(sampleRecitation(2), []));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('NowPlayingScreen in each language', () => {
+  // In reading order: back, favourite, share, then the transport row; the big button says pause while playing.
+  it.each([
+    [
+      'so',
+      [
+        'Back',
+        'La jecel yahay',
+        'La wadaag',
+        'Dib u noqo 10 ilbiriqsi',
+        'Kii hore',
+        'Jooji',
+        'Kan xiga',
+        'Hore u soco 10 ilbiriqsi',
+      ],
+      'Daar',
+      'Meesha dhageysigu marayo',
+    ],
+    [
+      'en',
+      ['Back', 'Favorite', 'Share', 'Back 10 seconds', 'Previous', 'Pause', 'Next', 'Forward 10 seconds'],
+      'Play',
+      'Position',
+    ],
+    [
+      'ar',
+      ['رجوع', 'مفضّلة', 'مشاركة', 'الرجوع 10 ثوانٍ', 'السابق', 'إيقاف مؤقت', 'التالي', 'التقديم 10 ثوانٍ'],
+      'تشغيل',
+      'موضع التشغيل',
+    ],
+  ])('in %s names its controls in that language', async (code, buttons, play, position) => {
+    const { player, container } = setup();
+    await act(() => container.read(localeControllerProvider).setLocale(new Locale(code)));
+    await act(() => player.playRecitation(sampleRecitation(1), []));
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(buttons);
+    expect(screen.getByRole('slider', { name: position })).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: buttons[5] })));
+    expect(player.state.isPlaying).toBe(false);
+    expect(screen.getByRole('button', { name: play })).toBeTruthy();
   });
 });

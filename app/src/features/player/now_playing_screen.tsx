@@ -12,10 +12,12 @@ import {
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { useContainer, useControllerState, useProvider } from '../../app/container_react';
 import { useIsPageCurrent, useNavigator } from '../../app/navigation';
+import { useToolkitTexts } from '../../app/toolkit_texts';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import type { Recitation } from '../../core/models/recitation';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
+import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
@@ -70,8 +72,14 @@ function _TenSeconds({ icon }: { icon: ReactNode }) {
 
 function BackButton() {
   const navigator = useNavigator();
+  const toolkit = useToolkitTexts();
   return (
-    <button type="button" className={styles.plainButton} aria-label="Back" onClick={() => navigator.pop()}>
+    <button
+      type="button"
+      className={styles.plainButton}
+      aria-label={toolkit.back}
+      onClick={() => navigator.pop()}
+    >
       <ChevronLeft size={28} className="orvane-flip-rtl" aria-hidden="true" />
     </button>
   );
@@ -125,6 +133,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
   const container = useContainer();
   const snack = useSnackBar();
   const isShown = useIsPageCurrent();
+  const texts = useAppLocalizations();
   const { canGoPrevious, canGoNext } = _transportRules(view);
   const arabic = _arabicName(current);
   const sliderValue = _sliderValue(view.position, view.duration);
@@ -183,7 +192,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           <button
             type="button"
             className={styles.plainButton}
-            aria-label="Favorite"
+            aria-label={texts.favorite}
             aria-pressed={isFavorite}
             onClick={() => void onFavorite()}
           >
@@ -196,7 +205,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           <button
             type="button"
             className={styles.plainButton}
-            aria-label="Share"
+            aria-label={texts.share}
             onClick={() => void onShare()}
           >
             <Share2 size={22} aria-hidden="true" />
@@ -205,7 +214,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
         <input
           type="range"
           className={styles.slider}
-          aria-label="Position"
+          aria-label={texts.playbackPosition}
           min={0}
           max={1}
           step="any"
@@ -225,33 +234,33 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
         <div className={styles.transport}>
           <_RoundCtrl
             icon={<_TenSeconds icon={<RotateCcw size={22} aria-hidden="true" />} />}
-            label="Back 10 seconds"
+            label={texts.backTenSeconds}
             dimmed={false}
             onTap={() => player.seek(_replayTarget(view.position)).catch(ignore)}
           />
           <_RoundCtrl
             icon={<SkipBack size={22} aria-hidden="true" />}
-            label="Previous"
+            label={texts.previous}
             dimmed={!canGoPrevious}
             onTap={canGoPrevious ? () => player.playPrevious().catch(ignore) : null}
           />
           <button
             type="button"
             className={styles.playPause}
-            aria-label={view.isPlaying ? 'Pause' : 'Play'}
+            aria-label={view.isPlaying ? texts.pause : texts.play}
             onClick={() => player.toggle().catch(ignore)}
           >
             {view.isPlaying ? <Pause size={34} aria-hidden="true" /> : <Play size={34} aria-hidden="true" />}
           </button>
           <_RoundCtrl
             icon={<SkipForward size={22} aria-hidden="true" />}
-            label="Next"
+            label={texts.next}
             dimmed={!canGoNext}
             onTap={canGoNext ? () => player.playNext().catch(ignore) : null}
           />
           <_RoundCtrl
             icon={<_TenSeconds icon={<RotateCw size={22} aria-hidden="true" />} />}
-            label="Forward 10 seconds"
+            label={texts.forwardTenSeconds}
             dimmed={false}
             onTap={() => player.seek(_forwardTarget(view.position, view.duration)).catch(ignore)}
           />

@@ -2,9 +2,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiClientOptionsProvider } from '../../core/network/api_client';
 import { startTestServer, type TestServer } from '../../core/testing/test_server';
+import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import { memoryDownloads } from '../downloads/downloads_test_support';
 import { createScreenHarness, renderPage } from '../player/screen_test_support';
 import { ReciterDetailScreen } from './reciter_detail_screen';
+
+// The harness starts in Somali, the default language.
+const so = AppLocalizationsSo;
 
 let server: TestServer;
 beforeAll(async () => {
@@ -114,20 +118,20 @@ describe('ReciterDetailScreen', () => {
 
   it('the playing row pauses from its button and keeps the listener here; paused, it opens the player', async () => {
     const { player, history } = await open();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Al-Fatiha' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.playTitle('Al-Fatiha') })));
     await act(async () => history.back());
     expect(nowPlayingOpen()).toBe(false);
     expect(rows().map((r) => r.dataset.current)).toEqual(['true', 'false']);
-    fireEvent.click(screen.getByRole('button', { name: 'Pause Al-Fatiha' }));
+    fireEvent.click(screen.getByRole('button', { name: so.pauseTitle('Al-Fatiha') }));
     await waitFor(() => expect(player.state.isPlaying).toBe(false));
     expect(nowPlayingOpen()).toBe(false);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Play Al-Fatiha' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.playTitle('Al-Fatiha') })));
     expect(nowPlayingOpen()).toBe(true);
   });
 
   it('offers Favorite and Share; Favorite while signed out opens the login page and cancelling changes nothing', async () => {
     await open();
-    fireEvent.click(screen.getByRole('button', { name: 'More actions for Al-Fatiha' }));
+    fireEvent.click(screen.getByRole('button', { name: so.moreActionsFor('Al-Fatiha') }));
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Favorite', 'Share']);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Favorite' }));
     const login = await screen.findByTestId('login-screen');

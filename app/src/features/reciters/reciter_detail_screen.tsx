@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
 import { useAsyncValue, useInvalidate } from '../../app/container_react';
 import { type NavigatorApi, useNavigator } from '../../app/navigation';
+import { useToolkitTexts } from '../../app/toolkit_texts';
 import { reciterDetailProvider } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
 import { AppColors } from '../../core/theme/app_colors';
@@ -24,11 +25,12 @@ export function openReciterDetail(navigator: NavigatorApi, reciterId: number): P
 export function ReciterDetailScreen({ id }: { id: number }) {
   const detail = useAsyncValue(reciterDetailProvider(id));
   const invalidate = useInvalidate();
+  const toolkit = useToolkitTexts();
   if (detail.status === 'loading') {
     return (
       <div className={styles.screen} data-testid="reciter-detail">
         <div className={styles.centre}>
-          <Spinner />
+          <Spinner label={toolkit.loading} />
         </div>
       </div>
     );
@@ -114,6 +116,7 @@ function ReciterDetailBody({ reciter }: { reciter: Reciter }) {
 
 const _Header = function Header({ reciter, name }: { reciter: Reciter; name: string }) {
   const navigator = useNavigator();
+  const toolkit = useToolkitTexts();
   const [failed, setFailed] = useState<string | null>(null);
   const photo = reciter.photoUrl;
   const showPhoto = photo != null && photo !== '' && failed !== photo;
@@ -126,7 +129,7 @@ const _Header = function Header({ reciter, name }: { reciter: Reciter; name: str
       <div className={styles.headerShade} aria-hidden="true" />
       <div className={styles.back}>
         <OrvaneForestIconButton
-          label="Back"
+          label={toolkit.back}
           icon={<ArrowLeft size={20} className="orvane-flip-rtl" />}
           onTap={() => navigator.pop()}
         />

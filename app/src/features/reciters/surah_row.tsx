@@ -5,6 +5,7 @@ import { favoritesControllerProvider } from '../../core/favorites/favorites_cont
 import type { Recitation } from '../../core/models/recitation';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
+import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { PopupMenu } from '../../shared/widgets/popup_menu';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
@@ -28,6 +29,7 @@ export const _SurahRow = function SurahRow({ recitation, queue }: SurahRowProps)
   const navigator = useNavigator();
   const snack = useSnackBar();
   const isShown = useIsPageCurrent();
+  const texts = useAppLocalizations();
   const isCurrent = _isCurrentRow(recitation, view.current);
   const showsPause = isCurrent && view.isPlaying;
   const arabic = recitation.surah?.nameArabic ?? '';
@@ -88,7 +90,7 @@ export const _SurahRow = function SurahRow({ recitation, queue }: SurahRowProps)
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: keeps menu taps from playing the row */}
       <span onClick={(e) => e.stopPropagation()}>
         <PopupMenu
-          label={`More actions for ${title}`}
+          label={texts.moreActionsFor(title)}
           icon={<Ellipsis size={20} className={styles.menuIcon} aria-hidden="true" />}
           items={[
             { label: 'Favorite', onSelected: () => void onFavorite() },
@@ -99,7 +101,7 @@ export const _SurahRow = function SurahRow({ recitation, queue }: SurahRowProps)
       <button
         type="button"
         className={styles.play}
-        aria-label={showsPause ? `Pause ${title}` : `Play ${title}`}
+        aria-label={showsPause ? texts.pauseTitle(title) : texts.playTitle(title)}
         onClick={(e) => {
           e.stopPropagation();
           onPlayButton();
