@@ -36,6 +36,7 @@ export function HomeScreen() {
   const headingRef = useRef<HTMLDivElement | null>(null);
   const l = useAppLocalizations();
   const code = useLanguageCode();
+  const toolkit = useToolkitTexts();
   const navigator = useNavigator();
   const invalidate = useInvalidate();
   const reciters = useAsyncValue(recitersProvider(query));
@@ -83,7 +84,7 @@ export function HomeScreen() {
   if (reciters.status === 'loading') {
     body = (
       <div className={styles.centreFill}>
-        <Spinner color={AppColors.gold} />
+        <Spinner color={AppColors.gold} label={toolkit.loading} />
       </div>
     );
   } else if (reciters.status === 'error') {
