@@ -41,6 +41,19 @@ export default defineConfig({
           /^\/privacy/,
           /^\/account-deletion/,
         ],
+        // Reciter photos and posters are kept once seen, so lists draw offline and costly data is not
+        // spent twice. Audio and video are never cached here: downloads live in the app's own files.
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'tevarin-images',
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
       },
     }),
   ],

@@ -30,6 +30,33 @@ describe('the installed app shell', () => {
     await page.context().close();
   });
 
+  it('keeps the reciter photos it has shown, and draws them again with the network off', async () => {
+    const page = await newPhonePage(browser, inject('baseUrl'));
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The first visit installs the worker; from the next one on it answers the page's image requests.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.getByTestId('home-shell').waitFor();
+    const photo = page.locator('img[src*="/media/"]').first();
+    await photo.waitFor();
+    const src = await photo.getAttribute('src');
+    await expect
+      .poll(() =>
+        page.evaluate(async (url) => {
+          const cache = await caches.open('tevarin-images');
+          return (await cache.match(url!)) !== undefined;
+        }, src),
+      )
+      .toBe(true);
+    await page.context().setOffline(true);
+    const offline = await page.evaluate(async (url) => (await fetch(url!)).status, src);
+    expect(offline).toBe(200);
+    await page.context().close();
+  });
+
   it('shows the splash, then replaces it by the shell: back leaves the app instead of showing the splash', async () => {
     const page = await newPhonePage(browser, inject('baseUrl'));
     await page.goto('/');
