@@ -50,7 +50,9 @@ export default defineConfig({
             options: {
               cacheName: 'tevarin-images',
               expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 60 * 60 },
-              cacheableResponse: { statuses: [0, 200] },
+              // Opaque cross-origin answers are left out: browsers count each as megabytes of quota,
+              // which downloads need.
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],
