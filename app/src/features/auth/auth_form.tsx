@@ -58,6 +58,23 @@ export function AuthField({ label, value, onChange, error, ...input }: AuthField
   );
 }
 
+/** The e-mail field both forms share, set up so keyboards and password managers treat it as one. */
+export function EmailField(props: Pick<AuthFieldProps, 'value' | 'onChange' | 'error'>) {
+  return (
+    <AuthField
+      label="Email"
+      type="email"
+      name="email"
+      inputMode="email"
+      autoComplete="email"
+      autoCorrect="off"
+      autoCapitalize="none"
+      spellCheck={false}
+      {...props}
+    />
+  );
+}
+
 export function AuthError({ message }: { message: string | undefined }) {
   if (!message) return null;
   return (

@@ -4,7 +4,7 @@ import { useNavigator } from '../../app/navigation';
 import { authControllerProvider } from '../../core/auth/auth_controller';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
-import { AuthAppBar, AuthError, AuthField, SubmitButton, useMounted } from './auth_form';
+import { AuthAppBar, AuthError, AuthField, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
 import { _validateEmail, _validateLoginPassword } from './auth_validators';
 import { RegisterScreen } from './register_screen';
@@ -52,19 +52,7 @@ export function LoginScreen() {
           Sign in to save favorites and playlists.
         </p>
         <form className={styles.form} style={{ marginTop: 24 }} noValidate onSubmit={(e) => void _submit(e)}>
-          <AuthField
-            label="Email"
-            type="email"
-            name="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCorrect="off"
-            autoCapitalize="none"
-            spellCheck={false}
-            value={email}
-            onChange={setEmail}
-            error={errors.email}
-          />
+          <EmailField value={email} onChange={setEmail} error={errors.email} />
           <div style={{ height: 16 }} />
           <AuthField
             label="Password"

@@ -2,7 +2,7 @@ import { type FormEvent, useState } from 'react';
 import { useControllerState, useProvider } from '../../app/container_react';
 import { useNavigator } from '../../app/navigation';
 import { authControllerProvider } from '../../core/auth/auth_controller';
-import { AuthAppBar, AuthError, AuthField, SubmitButton, useMounted } from './auth_form';
+import { AuthAppBar, AuthError, AuthField, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
 import {
   _validateConfirmation,
@@ -69,19 +69,7 @@ export function RegisterScreen() {
             error={errors.name}
           />
           {gap}
-          <AuthField
-            label="Email"
-            type="email"
-            name="email"
-            inputMode="email"
-            autoComplete="email"
-            autoCorrect="off"
-            autoCapitalize="none"
-            spellCheck={false}
-            value={values.email}
-            onChange={set('email')}
-            error={errors.email}
-          />
+          <EmailField value={values.email} onChange={set('email')} error={errors.email} />
           {gap}
           <AuthField
             label="Password"
