@@ -185,6 +185,16 @@ describe('the listening journey at phone size against the real backend', () => {
     expect(await again.getByRole('button', { name: 'Tirtir dhammaan soo dejinta' }).count()).toBe(0);
   });
 
+  /** Chooses "Favorite" on Al-Fatihah's row while signed out: the login page it opens. */
+  async function favoriteWhileSignedOut(page: Page): Promise<Locator> {
+    await openReciter(page);
+    await row(page, fatihah.id)
+      .getByRole('button', { name: so.moreActionsFor(fatihah.title) })
+      .click();
+    await page.getByRole('menuitem', { name: 'Favorite' }).click();
+    return page.locator('[data-page="login"]');
+  }
+
   async function openDownloads(page: Page): Promise<Locator> {
     await page.getByRole('button', { name: 'Dejinta', exact: true }).click();
     await page
@@ -198,12 +208,7 @@ describe('the listening journey at phone size against the real backend', () => {
 
   it('asks a signed-out listener to sign in for "Favorite", registers, and saves the favourite', async () => {
     const page = await openHome();
-    await openReciter(page);
-    await row(page, fatihah.id)
-      .getByRole('button', { name: so.moreActionsFor(fatihah.title) })
-      .click();
-    await page.getByRole('menuitem', { name: 'Favorite' }).click();
-    const login = page.locator('[data-page="login"]');
+    const login = await favoriteWhileSignedOut(page);
     await login.getByRole('button', { name: 'Create an account' }).click();
     const register = page.locator('[data-page="register"]');
     const email = `listener-${Date.now()}@example.so`;
@@ -233,12 +238,7 @@ describe('the listening journey at phone size against the real backend', () => {
 
   it('says so under the form when the password is wrong', async () => {
     const page = await openHome();
-    await openReciter(page);
-    await row(page, fatihah.id)
-      .getByRole('button', { name: so.moreActionsFor(fatihah.title) })
-      .click();
-    await page.getByRole('menuitem', { name: 'Favorite' }).click();
-    const login = page.locator('[data-page="login"]');
+    const login = await favoriteWhileSignedOut(page);
     await login.getByLabel('Email').fill('nobody@example.so');
     await login.getByLabel('Password').fill('not-the-password');
     await login.getByRole('button', { name: 'Log in' }).click();
