@@ -2,31 +2,17 @@ import './core/theme/fonts';
 import './core/theme/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { audioHandlerProvider, createContainer } from './app/container';
-import { ContainerScope } from './app/container_react';
 import { OrvaneSlApp } from './app/orvane_sl_app';
-import { StartupFailure } from './app/startup_failure';
-import { initAudioService } from './features/player/audio_handler';
-import './features/player/audio_handler_provider';
+import { initAudioService } from './core/player/audio_handler';
+import { audioHandlerProvider } from './core/player/audio_handler_provider';
+import { createContainer } from './core/state/container';
+import { ContainerScope } from './core/state/react';
+import { StartupFailure } from './features/splash/startup_failure';
 import { registerServiceWorker } from './platform/service_worker';
-
-/** A light status bar with dark icons: the page wrapper paints white beneath it. */
-function setSystemOverlayStyle(): void {
-  const meta = (name: string, content: string) => {
-    let el = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
-    if (!el) {
-      el = document.createElement('meta');
-      el.name = name;
-      document.head.append(el);
-    }
-    el.content = content;
-  };
-  meta('theme-color', '#FFFFFF');
-  meta('apple-mobile-web-app-status-bar-style', 'default');
-}
+import { appRootElement, setSystemOverlayStyle } from './platform/system_ui';
 
 async function main(): Promise<void> {
-  const element = document.getElementById('root');
+  const element = appRootElement();
   if (!element) return;
   const root = createRoot(element);
   setSystemOverlayStyle();

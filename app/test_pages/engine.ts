@@ -1,11 +1,12 @@
 // Brings up the real playback and download engine on a blank page for browser tests and benchmarks.
-import { audioHandlerProvider, createContainer } from '../src/app/container';
+import { audioHandlerProvider } from '../src/core/player/audio_handler_provider';
+import { createContainer } from '../src/core/state/container';
 import { Recitation } from '../src/core/models/recitation';
 import { Reciter } from '../src/core/models/reciter';
-import { offlineDownloadServiceProvider } from '../src/features/downloads/offline_download_service';
-import { offlineDownloadsProvider } from '../src/features/downloads/offline_downloads_controller';
-import { initAudioService } from '../src/features/player/audio_handler';
-import { playerControllerProvider } from '../src/features/player/player_controller';
+import { offlineDownloadServiceProvider } from '../src/core/downloads/offline_download_service';
+import { offlineDownloadsProvider } from '../src/core/downloads/offline_downloads_controller';
+import { initAudioService } from '../src/core/player/audio_handler';
+import { playerControllerProvider } from '../src/core/player/player_controller';
 import type { EngineHandles } from './engine_handles';
 
 const mediaHandlers: EngineHandles['mediaHandlers'] = {};

@@ -5,11 +5,11 @@ import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogRepositoryProvider } from '../core/data/catalog_repository';
 import { preferencesProvider } from '../core/platform_providers';
-import { MemoryPreferences } from '../core/testing/fakes';
-import { FakeCatalog, sampleReciters } from '../features/home/testing/fake_catalog';
-import { PlayerViewState, playerControllerProvider } from '../features/player/player_controller';
-import { createContainer, StateController } from './container';
-import { ContainerScope } from './container_react';
+import { PlayerViewState, playerControllerProvider } from '../core/player/player_controller';
+import { createContainer, StateController } from '../core/state/container';
+import { ContainerScope } from '../core/state/react';
+import { FakeCatalog, sampleReciters } from '../testing/fake_catalog';
+import { MemoryPreferences } from '../testing/fakes';
 import { OrvaneSlApp } from './orvane_sl_app';
 
 class FakePlayer extends StateController<PlayerViewState> {
@@ -42,7 +42,7 @@ function renderApp(stored?: string) {
   return { history, pause, preferences };
 }
 
-const root = () => document.querySelector('.orvane-root') as HTMLElement;
+const root = () => document.querySelector('.app-root') as HTMLElement;
 
 describe('OrvaneSlApp', () => {
   beforeAll(async () => {

@@ -2,11 +2,11 @@ import type { History } from 'history';
 import type { ReactNode } from 'react';
 import { canonicalLanguageCode, textDirectionOf } from '../core/locale/locale';
 import { localeControllerProvider } from '../core/locale/locale_controller';
+import { useControllerState } from '../core/state/react';
 import { AppTheme, themeCssVariables } from '../core/theme/app_theme';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { PageStack } from '../shared/navigation/page_stack';
 import { SnackBarHost } from '../shared/widgets/snack_bar';
-import { useControllerState } from './container_react';
-import { OrvaneNavigator } from './navigation';
 import styles from './orvane_sl_app.module.css';
 
 export interface OrvaneSlAppProps {
@@ -16,20 +16,20 @@ export interface OrvaneSlAppProps {
 
 /**
  * The root (its title, "Tevarin", is the document's own): theme, the current language and its direction, and the page wrapper around the
- * navigator, whose first page is the splash. It re-renders only when the language changes.
+ * page stack, whose first page is the splash. It re-renders only when the language changes.
  */
 export function OrvaneSlApp({ history }: OrvaneSlAppProps) {
   const locale = useControllerState(localeControllerProvider);
   return (
     <div
-      className={`orvane-root ${styles.root}`}
+      className={`app-root ${styles.root}`}
       lang={canonicalLanguageCode(locale.languageCode)}
       dir={textDirectionOf(locale)}
       style={themeCssVariables(AppTheme.light)}
     >
       <PageWrapper>
         <SnackBarHost>
-          <OrvaneNavigator initialPage={() => <SplashScreen />} initialName="splash" history={history} />
+          <PageStack initialPage={() => <SplashScreen />} initialName="splash" history={history} />
         </SnackBarHost>
       </PageWrapper>
     </div>

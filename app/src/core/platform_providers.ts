@@ -1,11 +1,12 @@
 /** The platform adapters, as providers so that tests and a native build can replace each one. */
-import { provider } from '../app/container';
+
 import { type DocumentLocale, htmlDocumentLocale } from '../platform/document_locale';
 import { type LinkOpener, windowLinkOpener } from '../platform/open_link';
 import { buildPackageInfo, type PackageInfo } from '../platform/package_info';
 import { localStoragePreferences, type Preferences } from '../platform/preferences';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { type ShareSheet, webShareSheet } from '../platform/share';
+import { provider } from './state/container';
 
 export const secureStorageProvider = provider<SecureStorage>(
   'secureStorageProvider',

@@ -1,5 +1,5 @@
-import { useControllerState, useProvider } from '../app/container_react';
 import { localeControllerProvider } from '../core/locale/locale_controller';
+import { useControllerState, useProvider } from '../core/state/react';
 import { type AppLocalizations, lookupAppLocalizations } from './app_localizations';
 
 /** The text table of the current UI language; re-renders when the language changes. */

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../../testing/test_container';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import { User } from '../models/user';
 import { apiClientProvider, sessionInvalidatedProvider } from '../network/api_client';
-import { createTestApp } from '../testing/test_container';
-import { startTestServer, type TestServer } from '../testing/test_server';
 import { authControllerProvider, deleteAccountFailedMessage, signInFailedMessage } from './auth_controller';
-import { AuthState, AuthStatus, authStatusText } from './auth_state';
+import { AuthState, AuthStatus } from './auth_state';
 import { authTokenKey } from './token_store';
 
 let server: TestServer;
@@ -151,13 +151,5 @@ describe('AuthState', () => {
     const signedIn = new AuthState(AuthStatus.authenticated, new User({ id: 1 }));
     expect(signedIn.copyWith({}).user).toBe(signedIn.user);
     expect(signedIn.copyWith({ status: AuthStatus.guest, clearUser: true }).user).toBeUndefined();
-  });
-
-  it('names its status values', () => {
-    expect(Object.values(AuthStatus).map(authStatusText)).toEqual([
-      'AuthStatus.unknown',
-      'AuthStatus.guest',
-      'AuthStatus.authenticated',
-    ]);
   });
 });

@@ -1,6 +1,6 @@
-import { provider, StateController } from '../../app/container';
 import { type AuthRepository, authRepositoryProvider } from '../data/auth_repository';
 import { sessionInvalidatedProvider } from '../network/api_client';
+import { provider, StateController } from '../state/container';
 import { AuthState, AuthStatus } from './auth_state';
 
 export const signInFailedMessage = 'Could not sign in. Check your email and password.';

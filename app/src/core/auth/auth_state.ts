@@ -6,11 +6,6 @@ export enum AuthStatus {
   authenticated = 'authenticated',
 }
 
-/** "AuthStatus.guest" and so on. */
-export function authStatusText(status: AuthStatus): string {
-  return `AuthStatus.${status}`;
-}
-
 export class AuthState {
   constructor(
     readonly status: AuthStatus,

@@ -1,6 +1,6 @@
-import { provider } from '../../app/container';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { secureStorageProvider } from '../platform_providers';
+import { provider } from '../state/container';
 
 export const authTokenKey = 'orvane_sl_auth_token';
 

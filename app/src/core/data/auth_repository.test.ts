@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../../testing/test_container';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import { authTokenKey } from '../auth/token_store';
 import { ApiError } from '../network/api_error';
 import { StateError } from '../network/rest';
-import { createTestApp } from '../testing/test_container';
-import { startTestServer, type TestServer } from '../testing/test_server';
 import { authRepositoryProvider } from './auth_repository';
 
 let server: TestServer;

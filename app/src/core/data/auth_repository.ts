@@ -1,10 +1,10 @@
-import { provider } from '../../app/container';
 import { type TokenStore, tokenStoreProvider } from '../auth/token_store';
 import { isJsonObject, type JsonObject, readOptionalString } from '../models/json';
 import { AuthSession, User } from '../models/user';
 import { type ApiClient, apiClientProvider } from '../network/api_client';
 import { ApiError } from '../network/api_error';
 import { readSingle, StateError } from '../network/rest';
+import { provider } from '../state/container';
 
 export const deviceName = 'orvane-sl-mobile';
 

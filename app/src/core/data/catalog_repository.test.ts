@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../../testing/test_container';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import { StateError } from '../network/rest';
-import { createTestApp } from '../testing/test_container';
-import { startTestServer, type TestServer } from '../testing/test_server';
 import { catalogRepositoryProvider, reciterDetailProvider, recitersProvider } from './catalog_repository';
 
 let server: TestServer;

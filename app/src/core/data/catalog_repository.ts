@@ -1,8 +1,8 @@
-import { futureFamily, provider } from '../../app/container';
 import { Recitation } from '../models/recitation';
 import { Reciter } from '../models/reciter';
 import { type ApiClient, apiClientProvider } from '../network/api_client';
 import { readCollection, readSingle } from '../network/rest';
+import { futureFamily, provider } from '../state/container';
 
 /** Read-only access to the backend's catalog; keeps no cache. */
 export class CatalogRepository {

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../../testing/test_container';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import { authControllerProvider } from '../auth/auth_controller';
 import { StateError } from '../network/rest';
-import { createTestApp } from '../testing/test_container';
-import { startTestServer, type TestServer } from '../testing/test_server';
 import {
   followAlongProvider,
   libraryRepositoryProvider,

@@ -1,10 +1,10 @@
-import { futureFamily, futureProvider, provider } from '../../app/container';
 import { authControllerProvider } from '../auth/auth_controller';
 import { FollowAlongPayload } from '../models/follow_along';
 import { Playlist } from '../models/playlist';
 import { Recitation } from '../models/recitation';
 import { type ApiClient, apiClientProvider } from '../network/api_client';
 import { readCollection, readSingle } from '../network/rest';
+import { futureFamily, futureProvider, provider } from '../state/container';
 
 /** Favorites, playlists and follow-along data; the backend knows the listener by the token. */
 export class LibraryRepository {

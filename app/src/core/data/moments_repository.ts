@@ -1,7 +1,7 @@
-import { futureProvider, provider } from '../../app/container';
 import { Moment } from '../models/moment';
 import { type ApiClient, apiClientProvider } from '../network/api_client';
 import { readCollection, readSingle } from '../network/rest';
+import { futureProvider, provider } from '../state/container';
 
 export class MomentsRepository {
   constructor(private readonly client: ApiClient) {}

@@ -1,7 +1,7 @@
-import { futureProvider, provider } from '../../app/container';
 import { StoryPayload } from '../models/story';
 import { type ApiClient, apiClientProvider } from '../network/api_client';
 import { readSingle } from '../network/rest';
+import { futureProvider, provider } from '../state/container';
 
 export class StoryRepository {
   constructor(private readonly client: ApiClient) {}

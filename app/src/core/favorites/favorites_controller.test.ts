@@ -1,10 +1,10 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../../testing/test_container';
+import { type RecordedRequest, startTestServer, type TestServer } from '../../testing/test_server';
 import { authControllerProvider } from '../auth/auth_controller';
 import { AuthStatus } from '../auth/auth_state';
-import { createTestApp } from '../testing/test_container';
-import { type RecordedRequest, startTestServer, type TestServer } from '../testing/test_server';
 import {
   FavoritesState,
   favoritesControllerProvider,

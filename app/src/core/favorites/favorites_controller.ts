@@ -1,8 +1,8 @@
-import { provider, StateController } from '../../app/container';
 import { authControllerProvider } from '../auth/auth_controller';
 import { AuthStatus } from '../auth/auth_state';
 import { type LibraryRepository, libraryRepositoryProvider } from '../data/library_repository';
 import type { Recitation } from '../models/recitation';
+import { provider, StateController } from '../state/container';
 
 export const loadFavoritesFailedMessage = 'Could not load favorites';
 

@@ -1,7 +1,7 @@
-import { provider, StateController } from '../../app/container';
 import type { DocumentLocale } from '../../platform/document_locale';
 import type { Preferences } from '../../platform/preferences';
 import { documentLocaleProvider, preferencesProvider } from '../platform_providers';
+import { provider, StateController } from '../state/container';
 import { canonicalLanguageCode, Locale, supportedLocales, textDirectionOf } from './locale';
 
 export const localePreferenceKey = 'orvane_sl_locale';
@@ -45,8 +45,8 @@ export class LocaleController extends StateController<Locale> {
 }
 
 /** Keeps `<html lang>` and `dir` in step with the language, from the current one on. */
-export function bindDocumentLocale(controller: LocaleController, document: DocumentLocale): () => void {
-  return controller.subscribe((locale) => document.apply(locale.languageTag, textDirectionOf(locale)), {
+export function bindDocumentLocale(controller: LocaleController, target: DocumentLocale): () => void {
+  return controller.subscribe((locale) => target.apply(locale.languageTag, textDirectionOf(locale)), {
     fireImmediately: true,
   });
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp } from '../../testing/test_container';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import { authTokenKey } from '../auth/token_store';
-import { createTestApp } from '../testing/test_container';
-import { startTestServer, type TestServer } from '../testing/test_server';
 import { apiClientProvider, sessionInvalidatedProvider } from './api_client';
 import { ApiError } from './api_error';
 

@@ -1,8 +1,8 @@
-import { provider, ValueState } from '../../app/container';
 import { appOrigin } from '../../platform/app_origin';
 import { type TokenStore, tokenStoreProvider } from '../auth/token_store';
 import { AppConstants } from '../constants/app_constants';
 import { isJsonObject, type JsonObject } from '../models/json';
+import { provider, ValueState } from '../state/container';
 import { ApiError, type ApiResponseInfo } from './api_error';
 
 export type QueryValue = string | number;

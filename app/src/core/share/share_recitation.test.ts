@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../../app/container';
+import { RecordingShareSheet } from '../../testing/fakes';
 import { AppConstants, resolveWebBaseUrl } from '../constants/app_constants';
 import { Recitation } from '../models/recitation';
 import { Surah } from '../models/surah';
 import { shareSheetProvider } from '../platform_providers';
-import { RecordingShareSheet } from '../testing/fakes';
+import { createContainer } from '../state/container';
 import { recitationShareMessage, shareRecitation } from './share_recitation';
 
 const mulk = new Surah({ id: 67, number: 67, nameEnglish: 'Al-Mulk' });

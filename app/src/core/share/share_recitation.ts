@@ -1,8 +1,8 @@
-import type { Container } from '../../app/container';
 import type { ShareMessage, ShareOutcome } from '../../platform/share';
 import { AppConstants, appDisplayName } from '../constants/app_constants';
 import type { Recitation } from '../models/recitation';
 import { shareSheetProvider } from '../platform_providers';
+import type { Container } from '../state/container';
 
 /** The English share message of a recitation, with its listen link under `webBaseUrl`. */
 export function recitationShareMessage(

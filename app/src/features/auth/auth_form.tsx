@@ -1,19 +1,19 @@
 import { ArrowLeft } from 'lucide-react';
 import { type InputHTMLAttributes, useEffect, useId, useRef } from 'react';
-import { useNavigator } from '../../app/navigation';
-import { useToolkitTexts } from '../../app/toolkit_texts';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { Spinner } from '../../shared/widgets/spinner';
 import styles from './auth_pages.module.css';
 
 export function AuthAppBar({ title }: { title: string }) {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const toolkit = useToolkitTexts();
   return (
     <header className={styles.appBar}>
-      <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => navigator.pop()}>
-        <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
+      <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
+        <ArrowLeft size={22} className="flip-rtl" aria-hidden="true" />
       </button>
       <h1 style={AppTheme.displayFont(22)}>{title}</h1>
     </header>
@@ -39,7 +39,7 @@ export function AuthField({ label, value, onChange, error, ...input }: AuthField
       <input
         {...input}
         id={id}
-        className={`orvane-input ${styles.input}`}
+        className={`text-input ${styles.input}`}
         value={value}
         onChange={(event) => onChange(event.target.value)}
         aria-invalid={error ? true : undefined}

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Container } from '../../app/container';
-import { useContainer } from '../../app/container_react';
-import { useNavigator } from '../../app/navigation';
 import { authControllerProvider } from '../../core/auth/auth_controller';
 import { AuthStatus } from '../../core/auth/auth_state';
-import { createTestApp } from '../../core/testing/test_container';
-import { startTestServer, type TestServer } from '../../core/testing/test_server';
-import { renderPage } from '../player/screen_test_support';
+import type { Container } from '../../core/state/container';
+import { useContainer } from '../../core/state/react';
+import { usePageStack } from '../../shared/navigation/page_stack';
+import { renderPage } from '../../testing/screen_harness';
+import { createTestApp } from '../../testing/test_container';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import { ensureLoggedIn } from './ensure_logged_in';
 
 let server: TestServer;
@@ -29,10 +29,10 @@ const refused = { status: 401, json: { message: 'Invalid credentials' } };
 
 /** A page with one button that runs the gate and shows its answer. */
 function GatePage({ onAnswer }: { onAnswer: (ok: boolean) => void }) {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const container = useContainer();
   return (
-    <button type="button" onClick={() => void ensureLoggedIn(navigator, container).then(onAnswer)}>
+    <button type="button" onClick={() => void ensureLoggedIn(pages, container).then(onAnswer)}>
       gate
     </button>
   );
@@ -98,8 +98,8 @@ describe('LoginScreen', () => {
     server.reply({ status: 200, json: { data: { id: 4, name: 'Amina', email: 'a@x.so' } } });
     const { container } = createTestApp(server, { token: 'tok-0' });
     await container.read(authControllerProvider).restored;
-    const navigator = { push: () => Promise.reject(new Error('no page expected')) };
-    await expect(ensureLoggedIn(navigator as never, container)).resolves.toBe(true);
+    const pages = { push: () => Promise.reject(new Error('no page expected')) };
+    await expect(ensureLoggedIn(pages as never, container)).resolves.toBe(true);
   });
 });
 

@@ -1,12 +1,12 @@
 import { type FormEvent, useState } from 'react';
-import { useControllerState, useProvider } from '../../app/container_react';
-import { useNavigator } from '../../app/navigation';
 import { authControllerProvider } from '../../core/auth/auth_controller';
+import { useControllerState, useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { AuthAppBar, AuthError, AuthField, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
-import { _validateEmail, _validateLoginPassword } from './auth_validators';
+import { validateEmail, validateLoginPassword } from './auth_rules';
 import { RegisterScreen } from './register_screen';
 
 export const loginPageName = 'login';
@@ -16,7 +16,7 @@ export const registerPageName = 'register';
 export function LoginScreen() {
   const auth = useControllerState(authControllerProvider);
   const controller = useProvider(authControllerProvider);
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -29,19 +29,19 @@ export function LoginScreen() {
   const _submit = async (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const checked = { email: _validateEmail(email), password: _validateLoginPassword(password) };
+    const checked = { email: validateEmail(email), password: validateLoginPassword(password) };
     setErrors(checked);
     if (checked.email || checked.password) return;
     setBusy(true);
     const ok = await controller.login(email, password);
     if (!isMounted()) return;
     setBusy(false);
-    if (ok) navigator.pop(true);
+    if (ok) pages.pop(true);
   };
 
   const openRegister = async () => {
-    const registered = await navigator.push<boolean>(() => <RegisterScreen />, { name: registerPageName });
-    if (registered === true && isMounted()) navigator.pop(true);
+    const registered = await pages.push<boolean>(() => <RegisterScreen />, { name: registerPageName });
+    if (registered === true && isMounted()) pages.pop(true);
   };
 
   return (

@@ -1,15 +1,10 @@
 import { type FormEvent, useState } from 'react';
-import { useControllerState, useProvider } from '../../app/container_react';
-import { useNavigator } from '../../app/navigation';
 import { authControllerProvider } from '../../core/auth/auth_controller';
+import { useControllerState, useProvider } from '../../core/state/react';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { AuthAppBar, AuthError, AuthField, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
-import {
-  _validateConfirmation,
-  _validateEmail,
-  _validateName,
-  _validateNewPassword,
-} from './auth_validators';
+import { validateConfirmation, validateEmail, validateName, validateNewPassword } from './auth_rules';
 
 type Field = 'name' | 'email' | 'password' | 'confirmation';
 const noErrors: Record<Field, string | null> = {
@@ -23,7 +18,7 @@ const noErrors: Record<Field, string | null> = {
 export function RegisterScreen() {
   const auth = useControllerState(authControllerProvider);
   const controller = useProvider(authControllerProvider);
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const isMounted = useMounted();
   const [values, setValues] = useState<Record<Field, string>>({
     name: '',
@@ -39,10 +34,10 @@ export function RegisterScreen() {
     event.preventDefault();
     if (busy) return;
     const checked = {
-      name: _validateName(values.name),
-      email: _validateEmail(values.email),
-      password: _validateNewPassword(values.password),
-      confirmation: _validateConfirmation(values.confirmation, values.password),
+      name: validateName(values.name),
+      email: validateEmail(values.email),
+      password: validateNewPassword(values.password),
+      confirmation: validateConfirmation(values.confirmation, values.password),
     };
     setErrors(checked);
     if (Object.values(checked).some((e) => e !== null)) return;
@@ -50,7 +45,7 @@ export function RegisterScreen() {
     const ok = await controller.register(values.name, values.email, values.password, values.confirmation);
     if (!isMounted()) return;
     setBusy(false);
-    if (ok) navigator.pop(true);
+    if (ok) pages.pop(true);
   };
 
   const gap = <div style={{ height: 16 }} />;

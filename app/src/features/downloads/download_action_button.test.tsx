@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads_controller';
 import { Recitation } from '../../core/models/recitation';
-import { createScreenHarness, renderPage } from '../player/screen_test_support';
+import { memoryDownloads } from '../../testing/memory_downloads';
+import { createScreenHarness, renderPage } from '../../testing/screen_harness';
 import { DownloadActionButton } from './download_action_button';
-import { memoryDownloads } from './downloads_test_support';
-import { offlineDownloadsProvider } from './offline_downloads_controller';
 
 afterEach(cleanup);
 

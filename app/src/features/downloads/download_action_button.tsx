@@ -1,14 +1,14 @@
 import { CircleCheck, Download } from 'lucide-react';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
-import { useControllerState, useProvider } from '../../app/container_react';
+import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads_controller';
 import type { Recitation } from '../../core/models/recitation';
+import { useControllerState, useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { Spinner } from '../../shared/widgets/spinner';
 import { errorText } from '../../shared/widgets/widgets';
 import styles from './download_action_button.module.css';
-import { offlineDownloadsProvider } from './offline_downloads_controller';
 
 /** Downloads the recitation for offline listening, or removes the download it already has. */
 export function DownloadActionButton({ recitation }: { recitation: Recitation }) {

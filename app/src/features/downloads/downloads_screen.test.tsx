@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads_controller';
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { Recitation } from '../../core/models/recitation';
 import { Surah } from '../../core/models/surah';
-import { createScreenHarness, renderPage } from '../player/screen_test_support';
+import { memoryDownloads } from '../../testing/memory_downloads';
+import { createScreenHarness, renderPage } from '../../testing/screen_harness';
 import { DownloadsScreen } from './downloads_screen';
-import { memoryDownloads } from './downloads_test_support';
-import { offlineDownloadsProvider } from './offline_downloads_controller';
 
 afterEach(cleanup);
 

@@ -1,20 +1,20 @@
 import { ArrowLeft, CircleCheck, Trash2 } from 'lucide-react';
 import { useState } from 'react';
-import { useControllerState, useProvider } from '../../app/container_react';
-import { type NavigatorApi, useNavigator } from '../../app/navigation';
-import { useToolkitTexts } from '../../app/toolkit_texts';
+import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads_controller';
+import { useControllerState, useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import { OrvaneDialog } from '../../shared/widgets/dialog';
+import { type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
+import { Dialog } from '../../shared/widgets/dialog';
+import { sizeLabel } from './downloads_rules';
 import styles from './downloads_screen.module.css';
-import { offlineDownloadsProvider } from './offline_downloads_controller';
-import { _sizeLabel } from './size_label';
 
 export const downloadsPageName = 'downloads';
 
-export function openDownloadsScreen(navigator: NavigatorApi): Promise<unknown> {
-  return navigator.push(() => <DownloadsScreen />, { name: downloadsPageName });
+export function openDownloadsScreen(pages: PageStackApi): Promise<unknown> {
+  return pages.push(() => <DownloadsScreen />, { name: downloadsPageName });
 }
 
 /** What is stored on this phone, with each file's size; removes one download or all of them. */
@@ -23,7 +23,7 @@ export function DownloadsScreen() {
   const downloads = useProvider(offlineDownloadsProvider);
   const texts = useAppLocalizations();
   const toolkit = useToolkitTexts();
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const [confirming, setConfirming] = useState(false);
   // Failures of removal here are not shown: the list simply keeps the entry.
   const ignore = () => undefined;
@@ -36,13 +36,8 @@ export function DownloadsScreen() {
   return (
     <div className={styles.screen} data-testid="downloads-screen">
       <header className={styles.topBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={toolkit.back}
-          onClick={() => navigator.pop()}
-        >
-          <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
+        <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
+          <ArrowLeft size={22} className="flip-rtl" aria-hidden="true" />
         </button>
         <h1 className={styles.title} style={AppTheme.displayFont(22, { color: AppColors.cream })}>
           {texts.offlineDownloads}
@@ -81,7 +76,7 @@ export function DownloadsScreen() {
                     data-testid="download-size"
                     style={AppTheme.sans({ fontSize: 11, weight: 700, color: AppColors.gold })}
                   >
-                    <bdi>{_sizeLabel(track.fileSize)}</bdi>
+                    <bdi>{sizeLabel(track.fileSize)}</bdi>
                   </span>
                 </div>
                 <button
@@ -98,7 +93,7 @@ export function DownloadsScreen() {
           </ul>
         )}
       </div>
-      <OrvaneDialog
+      <Dialog
         open={confirming}
         title={texts.clearAllDownloads}
         onClose={() => setConfirming(false)}

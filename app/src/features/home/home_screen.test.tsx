@@ -2,17 +2,17 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer } from '../../app/container';
-import { ContainerScope } from '../../app/container_react';
-import { OrvaneNavigator } from '../../app/navigation';
 import { AppConstants } from '../../core/constants/app_constants';
 import { catalogRepositoryProvider } from '../../core/data/catalog_repository';
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { documentLocaleProvider, preferencesProvider } from '../../core/platform_providers';
-import { MemoryPreferences, RecordingDocumentLocale } from '../../core/testing/fakes';
+import { createContainer } from '../../core/state/container';
+import { ContainerScope } from '../../core/state/react';
+import { PageStack } from '../../shared/navigation/page_stack';
+import { FakeCatalog, sampleReciters } from '../../testing/fake_catalog';
+import { MemoryPreferences, RecordingDocumentLocale } from '../../testing/fakes';
 import { HomeScreen } from './home_screen';
-import { FakeCatalog, sampleReciters } from './testing/fake_catalog';
 
 afterEach(cleanup);
 
@@ -28,7 +28,7 @@ function renderHome(catalog: FakeCatalog) {
   const history = createMemoryHistory();
   render(
     <ContainerScope container={container}>
-      <OrvaneNavigator history={history} initialPage={() => <HomeScreen />} />
+      <PageStack history={history} initialPage={() => <HomeScreen />} />
     </ContainerScope>,
   );
   return { container, history };

@@ -1,15 +1,15 @@
 import { ChevronRight, Play, Sparkles } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useAsyncValue, useInvalidate } from '../../app/container_react';
-import { useNavigator } from '../../app/navigation';
-import { useToolkitTexts } from '../../app/toolkit_texts';
 import { AppConstants } from '../../core/constants/app_constants';
 import { recitersProvider } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
+import { useAsyncValue, useInvalidate } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneSearchField, OrvaneSegmentedBar } from '../../shared/widgets/design_primitives';
 import { LocaleSwitcherCompact } from '../../shared/widgets/locale_switcher_compact';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
@@ -17,9 +17,9 @@ import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
 import { Spinner } from '../../shared/widgets/spinner';
 import { TextEditingController } from '../../shared/widgets/text_editing_controller';
 import { AsyncBody, errorText, NetworkAvatar, ReciterInitialsAvatar } from '../../shared/widgets/widgets';
+import { applyRiwayahFilter, featuredReciters } from './home_rules';
 import styles from './home_screen.module.css';
 import { openReciterPage } from './open_reciter';
-import { _applyRiwayahFilter, _featured } from './reciter_lists';
 
 const riwayahLabels = ['All Riwayah', 'Hafs', 'Duri'] as const;
 const dailyVerse = 'تَبَارَكَ الَّذِي بِيَدِهِ الْمُلْكُ وَهُوَ عَلَىٰ كُلِّ شَيْءٍ قَدِيرٌ';
@@ -37,13 +37,13 @@ export function HomeScreen() {
   const l = useAppLocalizations();
   const code = useLanguageCode();
   const toolkit = useToolkitTexts();
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const invalidate = useInvalidate();
   const reciters = useAsyncValue(recitersProvider(query));
 
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const _open = useCallback((reciter: Reciter) => openReciterPage(navigator, reciter), [navigator]);
+  const _open = useCallback((reciter: Reciter) => openReciterPage(pages, reciter), [pages]);
 
   const _scrollToAllReciters = useCallback(() => {
     const scroller = scrollRef.current;
@@ -97,8 +97,8 @@ export function HomeScreen() {
       />
     );
   } else {
-    const featured = _featured(reciters.data);
-    const filtered = _applyRiwayahFilter(reciters.data, riwayahIndex);
+    const featured = featuredReciters(reciters.data);
+    const filtered = applyRiwayahFilter(reciters.data, riwayahIndex);
     body = (
       <>
         {query === '' && (
@@ -408,7 +408,7 @@ function _ReciterRow({ reciter, code, onTap }: { reciter: Reciter; code: string;
         <Play size={18} color={AppColors.forest} fill={AppColors.forest} />
       </span>
       <ChevronRight
-        className={`${styles.chevron} orvane-flip-rtl`}
+        className={`${styles.chevron} flip-rtl`}
         size={14}
         color={AppColors.mutedInk}
         aria-hidden="true"

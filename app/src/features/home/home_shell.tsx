@@ -1,14 +1,14 @@
 import { Heart, House, ListMusic, Settings, Sparkles } from 'lucide-react';
 import { useState } from 'react';
-import { useProvider } from '../../app/container_react';
-import { useToolkitTexts } from '../../app/toolkit_texts';
+import { playerControllerProvider } from '../../core/player/player_controller';
+import { useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { MiniPlayerBar } from '../player/mini_player_bar';
-import { playerControllerProvider } from '../player/player_controller';
 import { HomeScreen } from './home_screen';
 import styles from './home_shell.module.css';
-import { _OrvaneBottomNav, type NavItem } from './orvane_bottom_nav';
+import { type NavItem, OrvaneBottomNav } from './orvane_bottom_nav';
 import { FavoritesTab, MomentsTab, PlaylistsTab, SettingsTab } from './stub_tabs';
 
 const momentsIndex = 1;
@@ -70,7 +70,7 @@ export function HomeShell() {
           <MiniPlayerBar />
         </div>
       )}
-      <_OrvaneBottomNav
+      <OrvaneBottomNav
         selectedIndex={index}
         items={items}
         dark={isMoments}

@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Heart, House, ListMusic, Settings, Sparkles } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _OrvaneBottomNav } from './orvane_bottom_nav';
+import { OrvaneBottomNav } from './orvane_bottom_nav';
 
 afterEach(cleanup);
 
@@ -19,7 +19,7 @@ const rgb = (hex: string) => {
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 
-describe('_OrvaneBottomNav', () => {
+describe('OrvaneBottomNav', () => {
   it.each([
     {
       dark: false,
@@ -47,7 +47,7 @@ describe('_OrvaneBottomNav', () => {
     },
   ])('paints the bar for dark = $dark', (c) => {
     render(
-      <_OrvaneBottomNav
+      <OrvaneBottomNav
         selectedIndex={c.selected}
         items={items}
         dark={c.dark}
@@ -79,7 +79,7 @@ describe('_OrvaneBottomNav', () => {
 
   it('reports the tapped item, also the selected one', async () => {
     const onTap = vi.fn();
-    render(<_OrvaneBottomNav selectedIndex={1} items={items} dark onTap={onTap} />);
+    render(<OrvaneBottomNav selectedIndex={1} items={items} dark onTap={onTap} />);
     await userEvent.click(screen.getByRole('button', { name: 'Moments' }));
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
     expect(onTap.mock.calls).toEqual([[1], [4]]);

@@ -20,7 +20,7 @@ export interface NavColors {
 }
 
 /** The bar's colours: light on every tab but Moments, dark on Moments. */
-export function _navColors(dark: boolean): NavColors {
+function navColors(dark: boolean): NavColors {
   return dark
     ? {
         barFill: AppColors.withOpacity('forestDeep', 0.94),
@@ -53,8 +53,8 @@ export interface OrvaneBottomNavProps {
   label?: string;
 }
 
-export function _OrvaneBottomNav({ selectedIndex, items, dark, onTap, label }: OrvaneBottomNavProps) {
-  const colors = _navColors(dark);
+export function OrvaneBottomNav({ selectedIndex, items, dark, onTap, label }: OrvaneBottomNavProps) {
+  const colors = navColors(dark);
   return (
     <nav
       className={styles.bar}

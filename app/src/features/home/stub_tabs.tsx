@@ -1,8 +1,8 @@
 import { Sparkles } from 'lucide-react';
-import { useNavigator } from '../../app/navigation';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { ForestPageHeader } from '../../shared/widgets/design_primitives';
 import { openDownloadsScreen } from '../downloads/downloads_screen';
 import styles from './stub_tabs.module.css';
@@ -52,21 +52,21 @@ export const PlaylistsTab = PlainTab;
 
 /** Until the settings screen lands, its downloads entry is the way to the downloads page. */
 export function SettingsTab({ title }: { title: string }) {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const text = useAppLocalizations().manageDownloadedAudio;
   return (
     <section className={styles.tab} aria-label={title}>
       <ForestPageHeader eyebrow="" title={title} />
       <button
         type="button"
-        className="orvane-card"
+        className="card"
         style={{
           margin: '16px 20px 0',
           padding: '14px 16px',
           textAlign: 'start',
           ...AppTheme.sans({ fontSize: 14, weight: 600 }),
         }}
-        onClick={() => void openDownloadsScreen(navigator)}
+        onClick={() => void openDownloadsScreen(pages)}
       >
         {text}
       </button>

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
+import { createScreenHarness, renderPage, sampleRecitation } from '../../testing/screen_harness';
 import { MiniPlayerBar } from './mini_player_bar';
-import { createScreenHarness, renderPage, sampleRecitation } from './screen_test_support';
 
 // The harness starts in Somali, the default language.
 const so = AppLocalizationsSo;

@@ -1,14 +1,14 @@
 import { ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
 import type { MouseEvent } from 'react';
-import { useControllerState, useProvider } from '../../app/container_react';
-import { useNavigator } from '../../app/navigation';
+import { playerControllerProvider } from '../../core/player/player_controller';
+import { useControllerState, useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import styles from './mini_player_bar.module.css';
-import { _miniBadgeText, _miniProgress, _miniSubtitle, _miniTitle } from './mini_player_rules';
+import { miniBadgeText, miniProgress, miniSubtitle, miniTitle } from './mini_player_rules';
 import { pushNowPlaying } from './open_player';
-import { playerControllerProvider } from './player_controller';
 
 /** The compact player above the bottom navigation; absent until something has been played. */
 export function MiniPlayerBar() {
@@ -16,18 +16,18 @@ export function MiniPlayerBar() {
   const player = useProvider(playerControllerProvider);
   const languageCode = useLanguageCode();
   const texts = useAppLocalizations();
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const current = view.current;
   if (!current) return null;
 
   const _openPlayer = () => {
-    void pushNowPlaying(navigator);
+    void pushNowPlaying(pages);
   };
   const own = (action: () => void) => (event: MouseEvent) => {
     event.stopPropagation();
     action();
   };
-  const progress = _miniProgress(view.position, view.duration);
+  const progress = miniProgress(view.position, view.duration);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the expand button is the keyboard's way to the same page
@@ -45,7 +45,7 @@ export function MiniPlayerBar() {
           className={styles.badge}
           style={{ ...AppTheme.displayFont(16, { weight: 700, color: AppColors.goldLight }) }}
         >
-          {_miniBadgeText(current)}
+          {miniBadgeText(current)}
         </span>
         <span className={styles.texts}>
           <span
@@ -53,10 +53,10 @@ export function MiniPlayerBar() {
             data-testid="mini-player-title"
             style={AppTheme.displayFont(15, { color: AppColors.cream })}
           >
-            <bdi>{_miniTitle(current, languageCode)}</bdi>
+            <bdi>{miniTitle(current, languageCode)}</bdi>
           </span>
           <span className={styles.oneLine} style={AppTheme.sans({ fontSize: 11, color: AppColors.sage })}>
-            <bdi>{_miniSubtitle(current)}</bdi>
+            <bdi>{miniSubtitle(current)}</bdi>
           </span>
         </span>
         <button

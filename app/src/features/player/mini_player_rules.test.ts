@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Recitation } from '../../core/models/recitation';
 import { Surah } from '../../core/models/surah';
-import { _miniBadgeText, _miniProgress, _miniSubtitle, _miniTitle } from './mini_player_rules';
+import { miniBadgeText, miniProgress, miniSubtitle, miniTitle } from './mini_player_rules';
 
 describe('mini player progress', () => {
   it.each([
@@ -10,7 +10,7 @@ describe('mini player progress', () => {
     ['position past the reported duration', 61_000, 60_000, 1],
     ['negative position', -10, 60_000, 0],
   ])('%s', (_name, position, duration, progress) => {
-    expect(_miniProgress(position, duration)).toBe(progress);
+    expect(miniProgress(position, duration)).toBe(progress);
   });
 });
 
@@ -30,17 +30,17 @@ describe('mini player texts', () => {
     ['ar', 'يس'],
     ['en', 'Ya-Sin'],
   ])('in %s the title is %s', (code, title) => {
-    expect(_miniTitle(withSurah, code)).toBe(title);
+    expect(miniTitle(withSurah, code)).toBe(title);
   });
 
   it('a recitation without its surah shows the surah id', () => {
-    expect(_miniTitle(bare, 'so')).toBe('Surah 12');
-    expect(_miniBadgeText(bare)).toBe('12');
-    expect(_miniSubtitle(bare)).toBe('Tevarin');
+    expect(miniTitle(bare, 'so')).toBe('Surah 12');
+    expect(miniBadgeText(bare)).toBe('12');
+    expect(miniSubtitle(bare)).toBe('Tevarin');
   });
 
   it('a recitation with its surah shows the surah number and the reciter', () => {
-    expect(_miniBadgeText(withSurah)).toBe('36');
-    expect(_miniSubtitle(withSurah)).toBe('Sheikh A');
+    expect(miniBadgeText(withSurah)).toBe('36');
+    expect(miniSubtitle(withSurah)).toBe('Sheikh A');
   });
 });

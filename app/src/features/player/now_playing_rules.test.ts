@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { Recitation } from '../../core/models/recitation';
 import { Surah } from '../../core/models/surah';
+import { PlayerViewState } from '../../core/player/player_controller';
 import {
-  _arabicName,
-  _format,
-  _forwardTarget,
-  _nowPlayingTitle,
-  _replayTarget,
-  _sliderSeekTarget,
-  _sliderValue,
-  _transportRules,
+  arabicName,
+  formatTime,
+  forwardTarget,
+  nowPlayingTitle,
+  replayTarget,
+  sliderSeekTarget,
+  sliderValue,
+  transportRules,
 } from './now_playing_rules';
-import { PlayerViewState } from './player_controller';
 
 const rec = (id: number, surah?: Surah) => new Recitation({ id, reciterId: 1, surahId: 67, surah });
 
-describe('_format', () => {
+describe('formatTime', () => {
   it.each([
     [0, '00:00'],
     [5_000, '00:05'],
@@ -25,7 +25,7 @@ describe('_format', () => {
     [65 * 60_000, '1:05:00'],
     [10 * 3_600_000 + 61_000, '10:01:01'],
   ])('%d ms reads %s', (ms, text) => {
-    expect(_format(ms)).toBe(text);
+    expect(formatTime(ms)).toBe(text);
   });
 });
 
@@ -37,7 +37,7 @@ describe('slider progress', () => {
     ['zero duration, 1 ms played', 1, 0, 1],
     ['zero duration, far on', 90_000, 0, 1],
   ])('%s', (_name, position, duration, value) => {
-    expect(_sliderValue(position, duration)).toBe(value);
+    expect(sliderValue(position, duration)).toBe(value);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('slider progress', () => {
     [0.4, 0, 0],
     [0.6, 0, 1],
   ])('value %d of %d ms seeks to %d ms', (value, duration, target) => {
-    expect(_sliderSeekTarget(value, duration)).toBe(target);
+    expect(sliderSeekTarget(value, duration)).toBe(target);
   });
 });
 
@@ -55,7 +55,7 @@ describe('replay and forward', () => {
     [4_000, 0],
     [25_000, 15_000],
   ])('replay from %d ms goes to %d ms', (position, target) => {
-    expect(_replayTarget(position)).toBe(target);
+    expect(replayTarget(position)).toBe(target);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('replay and forward', () => {
     [55_000, 60_000, 60_000],
     [3_000, 0, 0],
   ])('forward from %d ms of %d ms goes to %d ms', (position, duration, target) => {
-    expect(_forwardTarget(position, duration)).toBe(target);
+    expect(forwardTarget(position, duration)).toBe(target);
   });
 });
 
@@ -76,7 +76,7 @@ describe('transport dimming', () => {
     ['last', queue, 2, true, false],
   ])('%s', (_name, q, index, canGoPrevious, canGoNext) => {
     const view = new PlayerViewState({ current: q[index], queue: q, queueIndex: index });
-    expect(_transportRules(view)).toEqual({ canGoPrevious, canGoNext });
+    expect(transportRules(view)).toEqual({ canGoPrevious, canGoNext });
   });
 });
 
@@ -92,7 +92,7 @@ describe('titles', () => {
     ['empty Arabic name', new Surah({ id: 67, number: 67, nameEnglish: 'Al-Mulk' }), 'Al-Mulk', null],
     ['no surah', undefined, 'Surah 67', null],
   ])('%s', (_name, surah, title, arabic) => {
-    expect(_nowPlayingTitle(rec(1, surah))).toBe(title);
-    expect(_arabicName(rec(1, surah))).toBe(arabic);
+    expect(nowPlayingTitle(rec(1, surah))).toBe(title);
+    expect(arabicName(rec(1, surah))).toBe(arabic);
   });
 });

@@ -1,10 +1,10 @@
 import type { Recitation } from '../../core/models/recitation';
-import type { PlayerViewState } from './player_controller';
+import type { PlayerViewState } from '../../core/player/player_controller';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "mm:ss" below an hour, "h:mm:ss" from an hour on; `ms` is a duration in milliseconds. */
-export function _format(ms: number): string {
+export function formatTime(ms: number): string {
   const totalSeconds = Math.max(0, Math.floor(ms / 1000));
   const hours = Math.floor(totalSeconds / 3600);
   const minutes = Math.floor(totalSeconds / 60);
@@ -17,22 +17,22 @@ export function _format(ms: number): string {
 const sliderDenominator = (durationMs: number) => (Math.trunc(durationMs) > 0 ? Math.trunc(durationMs) : 1);
 
 /** The slider's value between 0 and 1. */
-export function _sliderValue(positionMs: number, durationMs: number): number {
+export function sliderValue(positionMs: number, durationMs: number): number {
   const value = Math.trunc(positionMs) / sliderDenominator(durationMs);
   return Math.min(1, Math.max(0, value));
 }
 
 /** Where a slider value (0–1) seeks to, in whole milliseconds. */
-export function _sliderSeekTarget(value: number, durationMs: number): number {
+export function sliderSeekTarget(value: number, durationMs: number): number {
   return Math.round(value * sliderDenominator(durationMs));
 }
 
-export function _replayTarget(positionMs: number): number {
+export function replayTarget(positionMs: number): number {
   return Math.max(0, positionMs - 10_000);
 }
 
 /** Ten seconds on, but never past the known duration (a zero duration therefore gives zero). */
-export function _forwardTarget(positionMs: number, durationMs: number): number {
+export function forwardTarget(positionMs: number, durationMs: number): number {
   return Math.min(durationMs, positionMs + 10_000);
 }
 
@@ -41,21 +41,21 @@ export interface TransportRules {
   canGoNext: boolean;
 }
 
-export function _transportRules(view: PlayerViewState): TransportRules {
+export function transportRules(view: PlayerViewState): TransportRules {
   return { canGoPrevious: view.queueIndex >= 1, canGoNext: view.hasNext };
 }
 
-export function _nowPlayingTitle(recitation: Recitation): string {
+export function nowPlayingTitle(recitation: Recitation): string {
   const english = recitation.surah?.nameEnglish ?? '';
   return english !== '' ? english : `Surah ${recitation.surahId}`;
 }
 
 /** The Arabic name line, or null when the recitation has no surah or the name is empty. */
-export function _arabicName(recitation: Recitation): string | null {
+export function arabicName(recitation: Recitation): string | null {
   const arabic = recitation.surah?.nameArabic ?? '';
   return arabic !== '' ? arabic : null;
 }
 
-export function _reciterLine(recitation: Recitation): string {
+export function reciterLine(recitation: Recitation): string {
   return recitation.reciterName ?? 'Tevarin';
 }

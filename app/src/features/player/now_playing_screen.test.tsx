@@ -4,10 +4,10 @@ import { favoritesControllerProvider } from '../../core/favorites/favorites_cont
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { Surah } from '../../core/models/surah';
+import { PLAYBACK_ERROR_TEXT } from '../../core/player/player_controller';
 import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
+import { createScreenHarness, renderPage, sampleRecitation } from '../../testing/screen_harness';
 import { NowPlayingScreen } from './now_playing_screen';
-import { PLAYBACK_ERROR_TEXT } from './player_controller';
-import { createScreenHarness, renderPage, sampleRecitation } from './screen_test_support';
 
 // The harness starts in Somali, the default language.
 const so = AppLocalizationsSo;

@@ -10,31 +10,31 @@ import {
   SkipForward,
 } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { useContainer, useControllerState, useProvider } from '../../app/container_react';
-import { useIsPageCurrent, useNavigator } from '../../app/navigation';
-import { useToolkitTexts } from '../../app/toolkit_texts';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import type { Recitation } from '../../core/models/recitation';
+import { type PlayerViewState, playerControllerProvider } from '../../core/player/player_controller';
+import { useContainer, useControllerState, useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
+import { useIsPageCurrent, usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
 import {
-  _arabicName,
-  _format,
-  _forwardTarget,
-  _nowPlayingTitle,
-  _reciterLine,
-  _replayTarget,
-  _sliderSeekTarget,
-  _sliderValue,
-  _transportRules,
+  arabicName,
+  formatTime,
+  forwardTarget,
+  nowPlayingTitle,
+  reciterLine,
+  replayTarget,
+  sliderSeekTarget,
+  sliderValue,
+  transportRules,
 } from './now_playing_rules';
 import styles from './now_playing_screen.module.css';
-import { type PlayerViewState, playerControllerProvider } from './player_controller';
-import { _shareWithFeedback } from './share_feedback';
+import { shareWithFeedback } from './share_feedback';
 
 interface RoundCtrlProps {
   icon: ReactNode;
@@ -71,16 +71,16 @@ function _TenSeconds({ icon }: { icon: ReactNode }) {
 }
 
 function BackButton() {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const toolkit = useToolkitTexts();
   return (
     <button
       type="button"
       className={styles.plainButton}
       aria-label={toolkit.back}
-      onClick={() => navigator.pop()}
+      onClick={() => pages.pop()}
     >
-      <ChevronLeft size={28} className="orvane-flip-rtl" aria-hidden="true" />
+      <ChevronLeft size={28} className="flip-rtl" aria-hidden="true" />
     </button>
   );
 }
@@ -129,24 +129,24 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
   const player = useProvider(playerControllerProvider);
   const favorites = useControllerState(favoritesControllerProvider);
   const favoritesController = useProvider(favoritesControllerProvider);
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const container = useContainer();
   const snack = useSnackBar();
   const isShown = useIsPageCurrent();
   const texts = useAppLocalizations();
-  const { canGoPrevious, canGoNext } = _transportRules(view);
-  const arabic = _arabicName(current);
-  const sliderValue = _sliderValue(view.position, view.duration);
+  const { canGoPrevious, canGoNext } = transportRules(view);
+  const arabic = arabicName(current);
+  const progress = sliderValue(view.position, view.duration);
   const ignore = () => undefined;
 
   const isFavorite = favorites.contains(current.id);
   const onFavorite = async () => {
     const id = current.id;
-    if (await ensureLoggedIn(navigator, container)) await favoritesController.toggle(id);
+    if (await ensureLoggedIn(pages, container)) await favoritesController.toggle(id);
   };
 
   const onShare = async () => {
-    const message = await _shareWithFeedback(container, current);
+    const message = await shareWithFeedback(container, current);
     if (message && isShown()) snack.showSnackBar(message);
   };
 
@@ -183,10 +183,10 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           data-testid="now-playing-title"
           style={{ ...AppTheme.sans({ fontSize: 24, weight: 900, color: AppColors.cream }) }}
         >
-          <bdi>{_nowPlayingTitle(current)}</bdi>
+          <bdi>{nowPlayingTitle(current)}</bdi>
         </h2>
         <p style={AppTheme.sans({ fontSize: 13, weight: 400, color: AppColors.withOpacity('cream', 0.55) })}>
-          <bdi>{_reciterLine(current)}</bdi>
+          <bdi>{reciterLine(current)}</bdi>
         </p>
         <div className={styles.actions}>
           <button
@@ -218,25 +218,25 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           min={0}
           max={1}
           step="any"
-          value={sliderValue}
-          style={{ '--progress': `${sliderValue * 100}%` } as CSSProperties}
+          value={progress}
+          style={{ '--progress': `${progress * 100}%` } as CSSProperties}
           onChange={(event) => {
-            player.seek(_sliderSeekTarget(Number(event.target.value), view.duration)).catch(ignore);
+            player.seek(sliderSeekTarget(Number(event.target.value), view.duration)).catch(ignore);
           }}
         />
         <div
           className={styles.times}
           style={AppTheme.sans({ fontSize: 12, color: AppColors.withOpacity('cream', 0.7) })}
         >
-          <span data-testid="now-playing-position">{_format(view.position)}</span>
-          <span data-testid="now-playing-duration">{_format(view.duration)}</span>
+          <span data-testid="now-playing-position">{formatTime(view.position)}</span>
+          <span data-testid="now-playing-duration">{formatTime(view.duration)}</span>
         </div>
         <div className={styles.transport}>
           <_RoundCtrl
             icon={<_TenSeconds icon={<RotateCcw size={22} aria-hidden="true" />} />}
             label={texts.backTenSeconds}
             dimmed={false}
-            onTap={() => player.seek(_replayTarget(view.position)).catch(ignore)}
+            onTap={() => player.seek(replayTarget(view.position)).catch(ignore)}
           />
           <_RoundCtrl
             icon={<SkipBack size={22} aria-hidden="true" />}
@@ -262,7 +262,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
             icon={<_TenSeconds icon={<RotateCw size={22} aria-hidden="true" />} />}
             label={texts.forwardTenSeconds}
             dimmed={false}
-            onTap={() => player.seek(_forwardTarget(view.position, view.duration)).catch(ignore)}
+            onTap={() => player.seek(forwardTarget(view.position, view.duration)).catch(ignore)}
           />
         </div>
         {view.error != null && (

@@ -1,14 +1,14 @@
-import type { Container } from '../../app/container';
-import type { NavigatorApi } from '../../app/navigation';
 import type { Recitation } from '../../core/models/recitation';
+import { playerControllerProvider } from '../../core/player/player_controller';
+import type { Container } from '../../core/state/container';
+import type { PageStackApi } from '../../shared/navigation/page_stack';
 import { NowPlayingScreen } from './now_playing_screen';
-import { playerControllerProvider } from './player_controller';
 
 export const nowPlayingPageName = 'now-playing';
 
 /** Pushes the now-playing page without changing playback. */
-export function pushNowPlaying(navigator: NavigatorApi): Promise<unknown> {
-  return navigator.push(() => <NowPlayingScreen />, { name: nowPlayingPageName });
+export function pushNowPlaying(pages: PageStackApi): Promise<unknown> {
+  return pages.push(() => <NowPlayingScreen />, { name: nowPlayingPageName });
 }
 
 /**
@@ -16,7 +16,7 @@ export function pushNowPlaying(navigator: NavigatorApi): Promise<unknown> {
  * follows the load as it happens, so playback is started, not waited for.
  */
 export function openPlayerAndPlay(
-  navigator: NavigatorApi,
+  pages: PageStackApi,
   container: Container,
   recitation: Recitation,
   queue: ReadonlyArray<Recitation>,
@@ -26,5 +26,5 @@ export function openPlayerAndPlay(
     .read(playerControllerProvider)
     .playRecitation(recitation, queue)
     .catch(() => undefined);
-  void pushNowPlaying(navigator);
+  void pushNowPlaying(pages);
 }

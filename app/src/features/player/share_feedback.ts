@@ -1,9 +1,9 @@
-import type { Container } from '../../app/container';
 import type { Recitation } from '../../core/models/recitation';
 import { shareRecitation } from '../../core/share/share_recitation';
+import type { Container } from '../../core/state/container';
 
 /** Shares the recitation and answers the snack-bar text to show, if any (no share sheet on this browser). */
-export async function _shareWithFeedback(
+export async function shareWithFeedback(
   container: Container,
   recitation: Recitation,
 ): Promise<string | null> {

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiClientOptionsProvider } from '../../core/network/api_client';
-import { startTestServer, type TestServer } from '../../core/testing/test_server';
 import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
-import { memoryDownloads } from '../downloads/downloads_test_support';
-import { createScreenHarness, renderPage } from '../player/screen_test_support';
+import { memoryDownloads } from '../../testing/memory_downloads';
+import { createScreenHarness, renderPage } from '../../testing/screen_harness';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import { ReciterDetailScreen } from './reciter_detail_screen';
 
 // The harness starts in Somali, the default language.

@@ -1,24 +1,24 @@
 import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
-import { useAsyncValue, useInvalidate } from '../../app/container_react';
-import { type NavigatorApi, useNavigator } from '../../app/navigation';
-import { useToolkitTexts } from '../../app/toolkit_texts';
 import { reciterDetailProvider } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
+import { useAsyncValue, useInvalidate } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useLanguageCode } from '../../l10n/use_app_localizations';
+import { type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneForestIconButton } from '../../shared/widgets/design_primitives';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody, NetworkAvatar } from '../../shared/widgets/widgets';
 import styles from './reciter_detail_screen.module.css';
-import { _SurahRow } from './surah_row';
-import { _buildQueue, _regionCell } from './surah_row_rules';
+import { SurahRow } from './surah_row';
+import { buildQueue, regionCell } from './surah_row_rules';
 
 export const reciterPageName = 'reciter';
 
-export function openReciterDetail(navigator: NavigatorApi, reciterId: number): Promise<unknown> {
-  return navigator.push(() => <ReciterDetailScreen id={reciterId} />, { name: reciterPageName });
+export function openReciterDetail(pages: PageStackApi, reciterId: number): Promise<unknown> {
+  return pages.push(() => <ReciterDetailScreen id={reciterId} />, { name: reciterPageName });
 }
 
 /** One reciter: photo header, statistics, biography and one row per recitation. */
@@ -54,7 +54,7 @@ function ReciterDetailBody({ reciter }: { reciter: Reciter }) {
   const code = useLanguageCode();
   const name = reciter.localizedName(code);
   const bio = reciter.localizedBio(code);
-  const queue = _buildQueue(reciter, code);
+  const queue = buildQueue(reciter, code);
   return (
     <div className={styles.screen} data-testid="reciter-detail">
       <div className={styles.scroll}>
@@ -62,7 +62,7 @@ function ReciterDetailBody({ reciter }: { reciter: Reciter }) {
         <div className={styles.stats}>
           <_StatCell value={String(reciter.approvedRecitationsCount)} label="Surahs" />
           <span className={styles.statDivider} aria-hidden="true" />
-          <_StatCell value={_regionCell(reciter.region)} label="Region" />
+          <_StatCell value={regionCell(reciter.region)} label="Region" />
           <span className={styles.statDivider} aria-hidden="true" />
           <_StatCell value="Tilawa" label="Style" />
         </div>
@@ -104,7 +104,7 @@ function ReciterDetailBody({ reciter }: { reciter: Reciter }) {
           <ul className={styles.rows}>
             {queue.map((recitation) => (
               <li key={recitation.id}>
-                <_SurahRow recitation={recitation} queue={queue} />
+                <SurahRow recitation={recitation} queue={queue} />
               </li>
             ))}
           </ul>
@@ -115,7 +115,7 @@ function ReciterDetailBody({ reciter }: { reciter: Reciter }) {
 }
 
 const _Header = function Header({ reciter, name }: { reciter: Reciter; name: string }) {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const toolkit = useToolkitTexts();
   const [failed, setFailed] = useState<string | null>(null);
   const photo = reciter.photoUrl;
@@ -130,8 +130,8 @@ const _Header = function Header({ reciter, name }: { reciter: Reciter; name: str
       <div className={styles.back}>
         <OrvaneForestIconButton
           label={toolkit.back}
-          icon={<ArrowLeft size={20} className="orvane-flip-rtl" />}
-          onTap={() => navigator.pop()}
+          icon={<ArrowLeft size={20} className="flip-rtl" />}
+          onTap={() => pages.pop()}
         />
       </div>
       <div className={styles.identity}>

@@ -1,20 +1,20 @@
 import { Ellipsis, Pause, Play } from 'lucide-react';
-import { useContainer, useControllerState, useProvider } from '../../app/container_react';
-import { useIsPageCurrent, useNavigator } from '../../app/navigation';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import type { Recitation } from '../../core/models/recitation';
+import { playerControllerProvider } from '../../core/player/player_controller';
+import { useContainer, useControllerState, useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
+import { useIsPageCurrent, usePageStack } from '../../shared/navigation/page_stack';
 import { PopupMenu } from '../../shared/widgets/popup_menu';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
 import { DownloadActionButton } from '../downloads/download_action_button';
 import { openPlayerAndPlay } from '../player/open_player';
-import { playerControllerProvider } from '../player/player_controller';
-import { _shareWithFeedback } from '../player/share_feedback';
+import { shareWithFeedback } from '../player/share_feedback';
 import styles from './reciter_detail_screen.module.css';
-import { _isCurrentRow, _rowBadge, _rowTitle } from './surah_row_rules';
+import { isCurrentRow, rowBadge, rowTitle } from './surah_row_rules';
 
 export interface SurahRowProps {
   recitation: Recitation;
@@ -22,33 +22,33 @@ export interface SurahRowProps {
 }
 
 /** One recitation of the reciter: plays, pauses, downloads, favours and shares it. */
-export const _SurahRow = function SurahRow({ recitation, queue }: SurahRowProps) {
+export const SurahRow = function SurahRow({ recitation, queue }: SurahRowProps) {
   const view = useControllerState(playerControllerProvider);
   const player = useProvider(playerControllerProvider);
   const container = useContainer();
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const snack = useSnackBar();
   const isShown = useIsPageCurrent();
   const texts = useAppLocalizations();
-  const isCurrent = _isCurrentRow(recitation, view.current);
+  const isCurrent = isCurrentRow(recitation, view.current);
   const showsPause = isCurrent && view.isPlaying;
   const arabic = recitation.surah?.nameArabic ?? '';
-  const title = _rowTitle(recitation);
+  const title = rowTitle(recitation);
 
-  const play = () => openPlayerAndPlay(navigator, container, recitation, queue);
+  const play = () => openPlayerAndPlay(pages, container, recitation, queue);
   const onPlayButton = () => {
     if (showsPause) player.toggle().catch(() => undefined);
     else play();
   };
   const onFavorite = async () => {
-    if (!(await ensureLoggedIn(navigator, container))) return;
+    if (!(await ensureLoggedIn(pages, container))) return;
     await container
       .read(favoritesControllerProvider)
       .toggle(recitation.id)
       .catch(() => false);
   };
   const onShare = async () => {
-    const message = await _shareWithFeedback(container, recitation);
+    const message = await shareWithFeedback(container, recitation);
     if (message && isShown()) snack.showSnackBar(message);
   };
 
@@ -65,7 +65,7 @@ export const _SurahRow = function SurahRow({ recitation, queue }: SurahRowProps)
         className={styles.badge}
         style={AppTheme.sans({ fontSize: 13, weight: 800, color: AppColors.gold })}
       >
-        {_rowBadge(recitation)}
+        {rowBadge(recitation)}
       </span>
       <span className={styles.rowTexts}>
         <span

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Recitation } from '../../core/models/recitation';
 import { Reciter } from '../../core/models/reciter';
 import { Surah } from '../../core/models/surah';
-import { _buildQueue, _isCurrentRow, _regionCell, _rowBadge, _rowTitle } from './surah_row_rules';
+import { buildQueue, isCurrentRow, regionCell, rowBadge, rowTitle } from './surah_row_rules';
 
 const surah = (fields: Partial<ConstructorParameters<typeof Surah>[0]>) =>
   new Surah({ id: 5, number: 18, ...fields });
@@ -19,15 +19,15 @@ describe('surah row title and badge', () => {
     ['no surah', undefined, 'Surah 5', 5],
   ])('%s', (_name, s, title, badge) => {
     const r = new Recitation({ id: 1, reciterId: 1, surahId: 5, surah: s });
-    expect(_rowTitle(r)).toBe(title);
-    expect(_rowBadge(r)).toBe(badge);
+    expect(rowTitle(r)).toBe(title);
+    expect(rowBadge(r)).toBe(badge);
   });
 
   it('a row is current only for a current recitation of the same id', () => {
     const r = new Recitation({ id: 4, reciterId: 1, surahId: 5 });
-    expect(_isCurrentRow(r, null)).toBe(false);
-    expect(_isCurrentRow(r, new Recitation({ id: 5, reciterId: 1, surahId: 5 }))).toBe(false);
-    expect(_isCurrentRow(r, new Recitation({ id: 4, reciterId: 2, surahId: 9, audioUrl: 'x' }))).toBe(true);
+    expect(isCurrentRow(r, null)).toBe(false);
+    expect(isCurrentRow(r, new Recitation({ id: 5, reciterId: 1, surahId: 5 }))).toBe(false);
+    expect(isCurrentRow(r, new Recitation({ id: 4, reciterId: 2, surahId: 9, audioUrl: 'x' }))).toBe(true);
   });
 });
 
@@ -38,7 +38,7 @@ describe('region cell', () => {
     ['', ''],
     [undefined, '—'],
   ])('%s gives %s', (region, cell) => {
-    expect(_regionCell(region)).toBe(cell);
+    expect(regionCell(region)).toBe(cell);
   });
 });
 
@@ -56,7 +56,7 @@ describe('queue', () => {
       photoUrl: 'http://x/p.png',
       recitations,
     });
-    const queue = _buildQueue(reciter, 'so');
+    const queue = buildQueue(reciter, 'so');
     expect(queue.map((r) => [r.id, r.reciterName, r.reciterPhotoUrl])).toEqual([
       [2, 'Cabdi', 'http://x/p.png'],
       [1, 'Cabdi', 'http://x/p.png'],
@@ -65,6 +65,6 @@ describe('queue', () => {
 
   it('without a reciter photo each recitation keeps its own', () => {
     const reciter = new Reciter({ id: 7, nameEnglish: 'Abdi', photoUrl: '', recitations });
-    expect(_buildQueue(reciter, 'en').map((r) => r.reciterPhotoUrl)).toEqual(['http://x/own.png', undefined]);
+    expect(buildQueue(reciter, 'en').map((r) => r.reciterPhotoUrl)).toEqual(['http://x/own.png', undefined]);
   });
 });

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { useIsPageCurrent, useNavigator } from '../../app/navigation';
-import { StartupFailure } from '../../app/startup_failure';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
+import { useIsPageCurrent, usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import styles from './splash_screen.module.css';
+import { StartupFailure } from './startup_failure';
 
 export const pulsePeriodMs = 1400;
 export const splashDurationMs = 1600;
@@ -26,19 +26,8 @@ async function loadHomeShell(): Promise<HomeShellModule> {
   }
 }
 
-/**
- * Opacity and scale of dot `i` with the pulse at `t` (0–1): up over 40 % of a cycle, down over 60 %.
- * Both parts are straight lines, so the stylesheet's keyframes at 0 %, 40 % and 100 % with linear
- * timing draw exactly this, on the compositor instead of the main thread.
- */
-export function _dotLevel(t: number, i: number): { opacity: number; scale: number } {
-  const phase = (t + 0.22 * i) % 1;
-  const level = phase < 0.4 ? 0.2 + (0.8 * phase) / 0.4 : 1 - (0.8 * (phase - 0.4)) / 0.6;
-  return { opacity: Math.min(1, Math.max(0.2, level)), scale: 0.8 + 0.2 * level };
-}
-
 export function SplashScreen() {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const isCurrent = useIsPageCurrent();
   useEffect(() => {
     // The shell is loaded while the splash shows, so the first paint needs only the splash's code.
@@ -46,15 +35,15 @@ export function SplashScreen() {
     const timer = setTimeout(function _goHome() {
       shell.then(
         ({ HomeShell }) => {
-          if (isCurrent()) navigator.replace(() => <HomeShell />, { name: 'home' });
+          if (isCurrent()) pages.replace(() => <HomeShell />, { name: 'home' });
         },
         () => {
-          if (isCurrent()) navigator.replace(() => <StartupFailure />, { name: 'startup-failure' });
+          if (isCurrent()) pages.replace(() => <StartupFailure />, { name: 'startup-failure' });
         },
       );
     }, splashDurationMs);
     return () => clearTimeout(timer);
-  }, [navigator, isCurrent]);
+  }, [pages, isCurrent]);
 
   return (
     <main className={styles.splash} style={{ background: AppColors.forestDeep }}>

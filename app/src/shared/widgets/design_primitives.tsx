@@ -80,7 +80,7 @@ export function OrvaneSearchField({
       <Search className={styles.searchIcon} size={18} aria-hidden="true" />
       <input
         type="search"
-        className={`orvane-input ${styles.searchInput}`}
+        className={`text-input ${styles.searchInput}`}
         style={AppTheme.sans({ fontSize: 13 })}
         value={text}
         placeholder={hint}
@@ -118,7 +118,7 @@ export interface OrvaneSegmentedBarProps {
 }
 
 /** Colours of one segment, switched at once without animation. */
-export function _segmentColors(selected: boolean): { background: string; color: string } {
+function segmentColors(selected: boolean): { background: string; color: string } {
   return selected
     ? { background: AppColors.forest, color: AppColors.goldLight }
     : { background: 'transparent', color: AppColors.mutedInk };
@@ -137,7 +137,7 @@ export function OrvaneSegmentedBar({ labels, selectedIndex, onChanged, label }: 
             aria-pressed={selected}
             onClick={() => onChanged(i)}
             style={{
-              ..._segmentColors(selected),
+              ...segmentColors(selected),
               fontFamily: 'var(--font-sans)',
               fontSize: rem(12),
               fontWeight: 600,

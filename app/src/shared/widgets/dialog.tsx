@@ -55,7 +55,7 @@ export interface DialogAction {
   isPrimary?: boolean;
 }
 
-export interface OrvaneDialogProps {
+export interface DialogProps {
   open: boolean;
   title: string;
   children?: ReactNode;
@@ -64,7 +64,7 @@ export interface OrvaneDialogProps {
 }
 
 /** An alert dialog with a title, a body and a row of text buttons. */
-export function OrvaneDialog({ open, title, children, actions, onClose }: OrvaneDialogProps) {
+export function Dialog({ open, title, children, actions, onClose }: DialogProps) {
   const titleId = useId();
   return (
     <ModalSurface open={open} onClose={onClose} className={styles.dialog} labelledBy={titleId}>

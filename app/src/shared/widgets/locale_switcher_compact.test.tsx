@@ -1,11 +1,11 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createContainer } from '../../app/container';
-import { ContainerScope } from '../../app/container_react';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { documentLocaleProvider, preferencesProvider } from '../../core/platform_providers';
-import { MemoryPreferences, RecordingDocumentLocale } from '../../core/testing/fakes';
+import { createContainer } from '../../core/state/container';
+import { ContainerScope } from '../../core/state/react';
+import { MemoryPreferences, RecordingDocumentLocale } from '../../testing/fakes';
 import { LocaleSwitcherCompact } from './locale_switcher_compact';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
-import { useProvider } from '../../app/container_react';
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
+import { useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { rem } from '../../core/theme/app_theme';
 import styles from './locale_switcher_compact.module.css';
@@ -13,7 +13,7 @@ const chipNames: Record<(typeof chipCodes)[number], string> = {
 };
 
 /** Colours of one language chip, switched at once without animation. */
-export function _chipColors(selected: boolean): { background: string; color: string; fontWeight: number } {
+function chipColors(selected: boolean): { background: string; color: string; fontWeight: number } {
   return selected
     ? { background: AppColors.forest, color: AppColors.goldLight, fontWeight: 700 }
     : { background: 'transparent', color: AppColors.mutedInk, fontWeight: 600 };
@@ -56,7 +56,7 @@ function _LangChip({
       aria-pressed={selected}
       title={name}
       onClick={onTap}
-      style={{ ..._chipColors(selected), fontSize: rem(11), fontFamily: 'var(--font-sans)' }}
+      style={{ ...chipColors(selected), fontSize: rem(11), fontFamily: 'var(--font-sans)' }}
     >
       {code.toUpperCase()}
     </button>

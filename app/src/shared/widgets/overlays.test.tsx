@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OrvaneDialog } from './dialog';
+import { Dialog } from './dialog';
 import { PopupMenu } from './popup_menu';
 import { SnackBarHost, useSnackBar } from './snack_bar';
 
@@ -65,19 +65,19 @@ describe('SnackBarHost', () => {
   });
 });
 
-describe('OrvaneDialog', () => {
+describe('Dialog', () => {
   it('shows its title, body and actions while open, and reports Escape as a close', async () => {
     const onClose = vi.fn();
     const remove = vi.fn();
     const { rerender } = render(
-      <OrvaneDialog
+      <Dialog
         open
         title="Clear all downloads"
         onClose={onClose}
         actions={[{ label: 'Clear', onPressed: remove, isDestructive: true }]}
       >
         Every downloaded surah is removed.
-      </OrvaneDialog>,
+      </Dialog>,
     );
     const dialog = screen.getByRole('dialog', { name: 'Clear all downloads' });
     expect(dialog.textContent).toContain('Every downloaded surah is removed.');
@@ -86,9 +86,9 @@ describe('OrvaneDialog', () => {
     dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
     rerender(
-      <OrvaneDialog open={false} title="Clear all downloads" onClose={onClose} actions={[]}>
+      <Dialog open={false} title="Clear all downloads" onClose={onClose} actions={[]}>
         Every downloaded surah is removed.
-      </OrvaneDialog>,
+      </Dialog>,
     );
     expect(screen.queryByText('Every downloaded surah is removed.')).toBeNull();
   });

@@ -1,10 +1,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _bg, _initials, _nameHash, AsyncBody, avatarGreens, NetworkAvatar } from './widgets';
+import { AsyncBody, NetworkAvatar } from './widgets';
+import { avatarBackground, avatarGreens, initials, nameHash } from './widgets_rules';
 
 afterEach(cleanup);
 
-describe('_initials', () => {
+describe('initials', () => {
   it.each([
     ['alpha beta gamma delta', 'AD'],
     ['omega', 'OM'],
@@ -15,22 +16,21 @@ describe('_initials', () => {
     ['Mishary\tRashid\nAlafasy', 'MA'],
     ['عبد الباسط', 'عا'],
   ])('of %j is %j', (name, expected) => {
-    expect(_initials(name)).toBe(expected);
+    expect(initials(name)).toBe(expected);
   });
 });
 
-describe('_bg', () => {
+describe('avatarBackground', () => {
   it('gives a name whose hash has the absolute value 7 the third green', () => {
-    expect(Math.abs(_nameHash('\u0007'))).toBe(7);
-    expect(_bg('\u0007')).toBe('#14504E');
+    expect(Math.abs(nameHash('\u0007'))).toBe(7);
+    expect(avatarBackground('\u0007')).toBe('#14504E');
   });
 
   it('hashes the same name to the same colour, and the untrimmed name counts', () => {
-    expect(_nameHash('Abdul Basit')).toBe(_nameHash('Abdul Basit'));
     // Java's String.hashCode of the name: the colour of a name must not change between runs or releases.
-    expect(_nameHash('Abdul Basit')).toBe(1113556633);
-    expect(_nameHash(' Abdul Basit')).not.toBe(_nameHash('Abdul Basit'));
-    const colours = new Set(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map(_bg));
+    expect(nameHash('Abdul Basit')).toBe(1113556633);
+    expect(nameHash(' Abdul Basit')).not.toBe(nameHash('Abdul Basit'));
+    const colours = new Set(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map(avatarBackground));
     for (const c of colours) expect(avatarGreens).toContain(c);
     expect(colours.size).toBeGreaterThan(1);
   });

@@ -1,0 +1,307 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  AudioPlayerError,
+  type PlayerState,
+  type PositionClock,
+  type ProcessingState,
+  ValueFeed,
+} from '../../platform/audio_player';
+import { Recitation } from '../models/recitation';
+import { Surah } from '../models/surah';
+import { ApiError } from '../network/api_error';
+import {
+  type OfflineLookup,
+  PLAYBACK_ERROR_TEXT,
+  type PlaybackHandler,
+  PlayerController,
+  PlayerViewState,
+  type RecitationSource,
+  STREAM_ERROR_TEXT,
+} from './player_controller';
+
+/** A handler whose loads succeed unless the link is listed in `failing`, with feeds the test drives. */
+class FakeHandler implements PlaybackHandler {
+  currentRecitation: Recitation | null = null;
+  readonly player = {
+    playerState: new ValueFeed<PlayerState>({ playing: false, processingState: 'idle' }),
+    position: new ValueFeed(0),
+    duration: new ValueFeed<number | null>(null),
+    processingState: new ValueFeed<ProcessingState>('idle'),
+    clock: { now: () => 0, subscribe: () => () => undefined } as PositionClock,
+  };
+  readonly played: string[] = [];
+  readonly calls: string[] = [];
+  readonly failing = new Set<string>();
+  playFailure: unknown = null;
+
+  async playRecitation(recitation: Recitation) {
+    this.currentRecitation = recitation;
+    this.played.push(recitation.audioUrl);
+    if (this.failing.has(recitation.audioUrl)) {
+      throw new AudioPlayerError('The audio source is not available or not supported.', 4);
+    }
+    this.emit(true, 'ready');
+  }
+  async play() {
+    this.calls.push('play');
+    if (this.playFailure) throw this.playFailure;
+    this.emit(true, 'ready');
+  }
+  async pause() {
+    this.calls.push('pause');
+    this.emit(false, this.player.processingState.value);
+  }
+  async seek(ms: number) {
+    this.calls.push(`seek ${ms}`);
+    this.player.position.emit(ms);
+  }
+  emit(playing: boolean, processingState: ProcessingState) {
+    this.player.processingState.emit(processingState);
+    this.player.playerState.emit({ playing, processingState });
+  }
+  finish() {
+    this.emit(false, 'completed');
+  }
+}
+
+class FakeCatalog implements RecitationSource {
+  readonly fetched: number[] = [];
+  failure: unknown = null;
+  async fetchRecitation(id: number) {
+    this.fetched.push(id);
+    if (this.failure) throw this.failure;
+    return new Recitation({
+      id,
+      reciterId: 2,
+      surahId: id,
+      audioUrl: `https://cdn.example/${id}.mp3?fresh`,
+      duration: 90,
+    });
+  }
+}
+
+class FakeOffline implements OfflineLookup {
+  readonly paths = new Map<number, string>();
+  async localPathFor(id: number) {
+    return this.paths.get(id) ?? null;
+  }
+}
+
+const rec = (id: number) =>
+  new Recitation({
+    id,
+    reciterId: 2,
+    surahId: id,
+    audioUrl: `https://cdn.example/${id}.mp3?old`,
+    duration: 60,
+    reciterName: 'Sheikh A',
+    surah: new Surah({ id, number: id, nameEnglish: `S${id}` }),
+  });
+
+const setUp = () => {
+  const handler = new FakeHandler();
+  const catalog = new FakeCatalog();
+  const offline = new FakeOffline();
+  return { handler, catalog, offline, controller: new PlayerController(handler, catalog, offline) };
+};
+
+describe('PlayerViewState', () => {
+  it('starts empty, with no next entry', () => {
+    const s = new PlayerViewState();
+    expect(s).toMatchObject({
+      current: null,
+      queue: [],
+      queueIndex: -1,
+      isPlaying: false,
+      position: 0,
+      duration: 0,
+      error: null,
+    });
+    expect(s.hasNext).toBe(false);
+  });
+
+  it('keeps what copyWith is not given, never clears current, and clears the error only on request', () => {
+    const s = new PlayerViewState({ current: rec(1), queue: [rec(1), rec(2)], queueIndex: 0, error: 'x' });
+    expect(s.hasNext).toBe(true);
+    expect(s.copyWith({ position: 5 })).toMatchObject({ error: 'x', position: 5, queueIndex: 0 });
+    expect(s.copyWith({ current: undefined }).current?.id).toBe(1);
+    expect(s.copyWith({ error: 'y', clearError: true }).error).toBeNull();
+    expect(s.copyWith({ queueIndex: 1 }).hasNext).toBe(false);
+  });
+});
+
+describe('PlayerController', () => {
+  it('plays a recitation with an empty queue as a queue of one, where next and previous do nothing', async () => {
+    const { controller, handler } = setUp();
+    await controller.playRecitation(rec(1), []);
+    expect(controller.state).toMatchObject({ queueIndex: 0, isPlaying: true, duration: 60_000, error: null });
+    expect(controller.state.queue.map((r) => r.id)).toEqual([1]);
+    expect(controller.state.hasNext).toBe(false);
+    await controller.playNext();
+    await controller.playPrevious();
+    expect(handler.played).toEqual(['https://cdn.example/1.mp3?old']);
+  });
+
+  it('uses the given queue and index 0 when the recitation is not in it, and finds it when it is', async () => {
+    const { controller } = setUp();
+    await controller.playRecitation(rec(9), [rec(1), rec(2)]);
+    expect(controller.state.queue.map((r) => r.id)).toEqual([1, 2]);
+    expect(controller.state.queueIndex).toBe(0);
+    await controller.playRecitation(rec(3), [rec(1), rec(2), rec(3)]);
+    expect(controller.state.queueIndex).toBe(2);
+  });
+
+  it('advances by itself at the end of an entry and stops paused at zero after the last one', async () => {
+    const { controller, handler } = setUp();
+    await controller.playRecitation(rec(1), [rec(1), rec(2)]);
+    handler.finish();
+    await vi.waitFor(() => expect(controller.state.current?.id).toBe(2));
+    expect(controller.state.queueIndex).toBe(1);
+    await vi.waitFor(() => expect(controller.state.isPlaying).toBe(true));
+    await controller.seek(30_000);
+    handler.finish();
+    await vi.waitFor(() => expect(handler.calls.slice(-2)).toEqual(['seek 0', 'pause']));
+    expect(controller.state).toMatchObject({ isPlaying: false, position: 0, queueIndex: 1 });
+    expect(controller.state.current?.id).toBe(2);
+  });
+
+  it('does nothing on a manual next from the last entry, and previous moves back', async () => {
+    const { controller, handler } = setUp();
+    await controller.playRecitation(rec(2), [rec(1), rec(2)]);
+    await controller.playNext();
+    expect(handler.calls).toEqual([]);
+    expect(controller.state.queueIndex).toBe(1);
+    await controller.playPrevious();
+    expect(controller.state.current?.id).toBe(1);
+    expect(controller.state.queueIndex).toBe(0);
+  });
+
+  it('plays a downloaded file in place of the link', async () => {
+    const { controller, handler, offline } = setUp();
+    offline.paths.set(1, '/offline_audio/recitation_1.mp3');
+    await controller.playRecitation(rec(1), []);
+    expect(handler.played).toEqual(['/offline_audio/recitation_1.mp3']);
+    await controller.pause();
+    expect(controller.state.current?.audioUrl).toBe('/offline_audio/recitation_1.mp3');
+  });
+
+  it('plays an expired link after one refetch, keeping what the fetched copy lacks, with the error cleared', async () => {
+    const { controller, handler, catalog } = setUp();
+    handler.failing.add('https://cdn.example/1.mp3?old');
+    await controller.playRecitation(rec(1), []);
+    expect(catalog.fetched).toEqual([1]);
+    expect(handler.played).toEqual(['https://cdn.example/1.mp3?old', 'https://cdn.example/1.mp3?fresh']);
+    expect(controller.state).toMatchObject({ isPlaying: true, error: null, duration: 90_000 });
+    expect(controller.state.current).toMatchObject({
+      audioUrl: 'https://cdn.example/1.mp3?fresh',
+      reciterName: 'Sheikh A',
+    });
+    expect(controller.state.current?.surah?.nameEnglish).toBe('S1');
+  });
+
+  it.each([
+    ['the retry fetch fails too', new ApiError('connection', 'offline'), false],
+    ['the fresh link fails as well', null, true],
+  ])('shows the playback text when %s, trying only once', async (_case, fetchFailure, freshFails) => {
+    const { controller, handler, catalog } = setUp();
+    handler.failing.add('https://cdn.example/1.mp3?old');
+    if (freshFails) handler.failing.add('https://cdn.example/1.mp3?fresh');
+    catalog.failure = fetchFailure;
+    await controller.playRecitation(rec(1), [rec(1), rec(2)]);
+    expect(catalog.fetched).toEqual([1]);
+    expect(controller.state).toMatchObject({ error: PLAYBACK_ERROR_TEXT, queueIndex: 0 });
+    expect(controller.state.current?.id).toBe(1);
+  });
+
+  it('shows the streaming text when the first failure is the HTTP client error', async () => {
+    const { controller, handler, catalog } = setUp();
+    handler.playRecitation = async (r) => {
+      handler.currentRecitation = r;
+      throw new ApiError('badStatus', 'Request failed with status 403', { status: 403, body: undefined });
+    };
+    catalog.failure = new Error('not found');
+    await controller.playRecitation(rec(1), []);
+    expect(controller.state.error).toBe(STREAM_ERROR_TEXT);
+  });
+
+  it('gives the playback text when a downloaded file fails while offline', async () => {
+    const { controller, handler, catalog, offline } = setUp();
+    offline.paths.set(1, '/offline_audio/recitation_1.mp3');
+    handler.failing.add('/offline_audio/recitation_1.mp3');
+    catalog.failure = new ApiError('connection', 'no connection');
+    await controller.playRecitation(rec(1), []);
+    expect(controller.state.error).toBe(PLAYBACK_ERROR_TEXT);
+  });
+
+  it('fails to the caller only when the offline index cannot be read', async () => {
+    const { controller, offline } = setUp();
+    offline.localPathFor = async () => {
+      throw new Error('The list of downloads could not be read: it is not valid JSON');
+    };
+    await expect(controller.playRecitation(rec(1), [])).rejects.toThrow('could not be read');
+    expect(controller.state.current).toBeNull();
+  });
+
+  it('toggles nothing when nothing is loaded, and pauses and resumes otherwise', async () => {
+    const { controller, handler } = setUp();
+    await controller.toggle();
+    expect(handler.calls).toEqual([]);
+    await controller.playRecitation(rec(1), []);
+    await controller.toggle();
+    expect(controller.state.isPlaying).toBe(false);
+    await controller.toggle();
+    expect(controller.state.isPlaying).toBe(true);
+    expect(handler.calls).toEqual(['pause', 'play']);
+  });
+
+  it('recovers a failed resume through a fresh link, or shows the text of the first failure', async () => {
+    const { controller, handler, catalog } = setUp();
+    await controller.playRecitation(rec(1), []);
+    await controller.pause();
+    handler.playFailure = new AudioPlayerError('gone', 4);
+    await controller.resume();
+    expect(controller.state).toMatchObject({ isPlaying: true, error: null });
+    expect(handler.played.at(-1)).toBe('https://cdn.example/1.mp3?fresh');
+    catalog.failure = new Error('down');
+    await controller.resume();
+    expect(controller.state.error).toBe(PLAYBACK_ERROR_TEXT);
+  });
+
+  it('mirrors the player feeds, keeps the duration on an empty value, and stops listening when disposed', async () => {
+    const { controller, handler } = setUp();
+    await controller.playRecitation(rec(1), []);
+    handler.player.position.emit(1234);
+    handler.player.duration.emit(61_500);
+    handler.player.duration.emit(null);
+    expect(controller.state).toMatchObject({ position: 1234, duration: 61_500 });
+    controller.dispose();
+    handler.player.position.emit(9999);
+    handler.finish();
+    expect(controller.state.position).toBe(1234);
+    expect(handler.calls).toEqual([]);
+  });
+
+  it('lets a newer play win without the older one retrying over it', async () => {
+    const { controller, handler, catalog } = setUp();
+    let release!: () => void;
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
+    const original = handler.playRecitation.bind(handler);
+    handler.playRecitation = async (r) => {
+      if (r.id === 1) {
+        handler.currentRecitation = r;
+        await slow;
+        throw new AudioPlayerError('interrupted', 1);
+      }
+      return original(r);
+    };
+    const older = controller.playRecitation(rec(1), [rec(1), rec(2)]);
+    await controller.playRecitation(rec(2), [rec(1), rec(2)]);
+    release();
+    await older;
+    expect(catalog.fetched).toEqual([]);
+    expect(controller.state).toMatchObject({ queueIndex: 1, error: null });
+    expect(controller.state.current?.id).toBe(2);
+  });
+});

@@ -1,0 +1,80 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PageStack, type PageStackApi, usePage, usePageStack } from './page_stack';
+
+afterEach(cleanup);
+
+function Page({ name, onApi }: { name: string; onApi?: (api: PageStackApi) => void }) {
+  const api = usePageStack();
+  const page = usePage();
+  onApi?.(api);
+  return <p data-current={String(page.isCurrent)}>{name}</p>;
+}
+
+function setUp() {
+  const history = createMemoryHistory();
+  let api!: PageStackApi;
+  render(<PageStack history={history} initialPage={() => <Page name="first" onApi={(a) => (api = a)} />} />);
+  return { history, api: () => api };
+}
+
+const shown = () =>
+  screen
+    .getAllByText(/./)
+    .filter((el) => el.dataset.current === 'true')
+    .map((el) => el.textContent);
+
+describe('PageStack', () => {
+  it('pushes pages with their own history entries and keeps the pages below mounted', () => {
+    const { history, api } = setUp();
+    act(() => void api().push(() => <Page name="second" />));
+    expect(shown()).toEqual(['second']);
+    expect(screen.getByText('first').dataset.current).toBe('false');
+    expect(history.index).toBe(1);
+  });
+
+  it('pops with a result for whoever pushed the page, through the history', async () => {
+    const { history, api } = setUp();
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = api().push<boolean>(() => <Page name="login" />);
+    });
+    act(() => api().pop(true));
+    await expect(result).resolves.toBe(true);
+    expect(shown()).toEqual(['first']);
+    expect(history.index).toBe(0);
+  });
+
+  it('pops the top page on the back button, settling its push without a result', async () => {
+    const { history, api } = setUp();
+    let result!: Promise<unknown>;
+    act(() => {
+      result = api().push(() => <Page name="detail" />);
+    });
+    act(() => history.back());
+    await expect(result).resolves.toBeUndefined();
+    expect(shown()).toEqual(['first']);
+    expect(screen.queryByText('detail')).toBeNull();
+  });
+
+  it('replaces the first page so that back never returns to it', () => {
+    const { history, api } = setUp();
+    act(() => api().replace(() => <Page name="shell" />));
+    expect(shown()).toEqual(['shell']);
+    expect(screen.queryByText('first')).toBeNull();
+    expect(history.index).toBe(0);
+    expect(api().canPop()).toBe(false);
+    act(() => api().pop());
+    expect(shown()).toEqual(['shell']);
+  });
+
+  it('going back two entries at once pops both pages', () => {
+    const { history, api } = setUp();
+    act(() => void api().push(() => <Page name="second" />));
+    act(() => void api().push(() => <Page name="third" />));
+    act(() => history.go(-2));
+    expect(shown()).toEqual(['first']);
+    expect(screen.queryByText('second')).toBeNull();
+  });
+});

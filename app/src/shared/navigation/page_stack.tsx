@@ -1,0 +1,219 @@
+import { Action, createBrowserHistory, type History } from 'history';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import styles from './page_stack.module.css';
+
+/** What a page is given by the page stack: its own identity and whether it is the page on top. */
+export interface PageInfo {
+  readonly key: string;
+  readonly isCurrent: boolean;
+}
+
+export type PageBuilder = () => ReactNode;
+
+export interface PushOptions {
+  /** A name for the page, used in its history entry and in tests. */
+  name?: string;
+}
+
+export interface PageStackApi {
+  /** Opens a page above the current one; settles with the value the page is popped with. */
+  push<T = unknown>(build: PageBuilder, options?: PushOptions): Promise<T | undefined>;
+  /** Puts a page in the place of the current one; back does not return to the replaced page. */
+  replace(build: PageBuilder, options?: PushOptions): void;
+  /** Closes the page on top, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+  canPop(): boolean;
+}
+
+interface Entry {
+  key: string;
+  name: string;
+  build: PageBuilder;
+  resolve?: (value: unknown) => void;
+}
+
+interface HistoryState {
+  pageKey: string;
+  depth: number;
+}
+
+const PageStackContext = createContext<PageStackApi | null>(null);
+const PageContext = createContext<PageInfo>({ key: '', isCurrent: true });
+
+export function usePageStack(): PageStackApi {
+  const api = useContext(PageStackContext);
+  if (!api) throw new Error('usePageStack needs a <PageStack> above it');
+  return api;
+}
+
+/** The page the calling component belongs to. */
+export function usePage(): PageInfo {
+  return useContext(PageContext);
+}
+
+/**
+ * Returns a function that tells whether the calling component's page is still on top, for
+ * asynchronous handlers that must not change a page after it has gone.
+ */
+export function useIsPageCurrent(): () => boolean {
+  const page = usePage();
+  const ref = useRef(page.isCurrent);
+  ref.current = page.isCurrent;
+  useEffect(() => {
+    // Set again on every mount: React may unmount and mount a component again (StrictMode does).
+    ref.current = page.isCurrent;
+    return () => {
+      ref.current = false;
+    };
+  }, [page.isCurrent]);
+  return useCallback(() => ref.current, []);
+}
+
+let keySeed = 0;
+function newKey(): string {
+  keySeed += 1;
+  return `p${Date.now().toString(36)}${keySeed}`;
+}
+
+function readState(state: unknown): HistoryState | null {
+  const s = state as Partial<HistoryState> | null;
+  return s && typeof s.pageKey === 'string' && typeof s.depth === 'number' ? (s as HistoryState) : null;
+}
+
+export interface PageStackProps {
+  initialPage: PageBuilder;
+  initialName?: string;
+  /** The browser history by default; tests give a memory history. */
+  history?: History;
+}
+
+/**
+ * A stack of pages kept in step with the browser history: every page above the first has a
+ * history entry of its own, so the phone's back button or gesture pops the top page. Pages below
+ * the top stay mounted (hidden and inert) so that they keep their state.
+ */
+export function PageStack({ initialPage, initialName = 'initial', history: given }: PageStackProps) {
+  const history = useMemo(() => given ?? createBrowserHistory(), [given]);
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { key: newKey(), name: initialName, build: initialPage },
+  ]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  const pendingResults = useRef(new Map<string, unknown>());
+
+  const commit = useCallback((next: Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const popTo = useCallback(
+    (depth: number) => {
+      const current = entriesRef.current;
+      if (depth >= current.length - 1) return;
+      const removed = current.slice(depth + 1);
+      commit(current.slice(0, depth + 1));
+      for (const entry of removed.reverse()) {
+        const result = pendingResults.current.get(entry.key);
+        pendingResults.current.delete(entry.key);
+        entry.resolve?.(result);
+      }
+    },
+    [commit],
+  );
+
+  useEffect(() => {
+    const first = entriesRef.current[0];
+    // A reload starts again from the first page; its history entry becomes the bottom of the stack.
+    history.replace(history.location, { pageKey: first.key, depth: 0 } satisfies HistoryState);
+    return history.listen(({ action, location: arrived }) => {
+      if (action !== Action.Pop) return;
+      const state = readState(arrived.state);
+      const current = entriesRef.current;
+      const depth = state?.depth ?? 0;
+      if (depth < current.length - 1) {
+        popTo(depth);
+      } else if (depth > current.length - 1) {
+        // Forward to a page that is gone: there is nothing to rebuild, so step back again.
+        history.go(current.length - 1 - depth);
+      }
+    });
+  }, [history, popTo]);
+
+  const api = useMemo<PageStackApi>(
+    () => ({
+      push<T>(build: PageBuilder, options?: PushOptions) {
+        return new Promise<T | undefined>((resolve) => {
+          const entry: Entry = {
+            key: newKey(),
+            name: options?.name ?? 'page',
+            build,
+            resolve: resolve as (value: unknown) => void,
+          };
+          const next = [...entriesRef.current, entry];
+          commit(next);
+          history.push(history.location, {
+            pageKey: entry.key,
+            depth: next.length - 1,
+          } satisfies HistoryState);
+        });
+      },
+      replace(build: PageBuilder, options?: PushOptions) {
+        const current = entriesRef.current;
+        const old = current[current.length - 1];
+        const entry: Entry = { key: newKey(), name: options?.name ?? 'page', build, resolve: old.resolve };
+        commit([...current.slice(0, -1), entry]);
+        history.replace(history.location, {
+          pageKey: entry.key,
+          depth: current.length - 1,
+        } satisfies HistoryState);
+      },
+      pop(result?: unknown) {
+        const current = entriesRef.current;
+        if (current.length < 2) return;
+        const top = current[current.length - 1];
+        pendingResults.current.set(top.key, result);
+        // The history listener removes the page, so the back button and this call take one road.
+        history.back();
+      },
+      canPop: () => entriesRef.current.length > 1,
+    }),
+    [commit, history],
+  );
+
+  return (
+    <PageStackContext.Provider value={api}>
+      <div className={styles.stack}>
+        {entries.map((entry, i) => {
+          const isCurrent = i === entries.length - 1;
+          return (
+            <PageContext.Provider key={entry.key} value={{ key: entry.key, isCurrent }}>
+              <div
+                className={`${styles.page} ${i > 0 ? styles.pushed : ''}`}
+                data-page={entry.name}
+                data-current={isCurrent ? 'true' : 'false'}
+                inert={!isCurrent}
+                aria-hidden={isCurrent ? undefined : true}
+              >
+                <PageBody build={entry.build} />
+              </div>
+            </PageContext.Provider>
+          );
+        })}
+      </div>
+    </PageStackContext.Provider>
+  );
+}
+
+// Its own component so that a page's hooks belong to the page, not to the stack.
+function PageBody({ build }: { build: PageBuilder }) {
+  return <>{build()}</>;
+}

@@ -1,0 +1,67 @@
+/** Small in-memory stand-ins for the platform adapters, for unit tests. */
+import type { DocumentLocale } from '../platform/document_locale';
+import type { Preferences } from '../platform/preferences';
+import type { SecureStorage } from '../platform/secure_storage';
+import type { ShareMessage, ShareOutcome, ShareSheet } from '../platform/share';
+
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  failNext: Error | undefined;
+
+  async read(key: string): Promise<string | undefined> {
+    this.#maybeFail();
+    return this.values.get(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.#maybeFail();
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.#maybeFail();
+    this.values.delete(key);
+  }
+
+  #maybeFail(): void {
+    const error = this.failNext;
+    this.failNext = undefined;
+    if (error) throw error;
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+  readonly writes: Array<[string, string]> = [];
+
+  getString(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  setString(key: string, value: string): void {
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly shared: ShareMessage[] = [];
+  constructor(private readonly outcome: ShareOutcome = 'shared') {}
+
+  async share(message: ShareMessage): Promise<ShareOutcome> {
+    this.shared.push(message);
+    return this.outcome;
+  }
+}
+
+export class RecordingDocumentLocale implements DocumentLocale {
+  readonly applied: Array<[string, 'ltr' | 'rtl']> = [];
+
+  apply(languageTag: string, direction: 'ltr' | 'rtl'): void {
+    this.applied.push([languageTag, direction]);
+  }
+}
