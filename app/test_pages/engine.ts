@@ -1,12 +1,13 @@
 // Brings up the real playback and download engine on a blank page for browser tests and benchmarks.
-import { audioHandlerProvider } from '../src/core/player/audio_handler_provider';
-import { createContainer } from '../src/core/state/container';
-import { Recitation } from '../src/core/models/recitation';
-import { Reciter } from '../src/core/models/reciter';
+
 import { offlineDownloadServiceProvider } from '../src/core/downloads/offline_download_service';
 import { offlineDownloadsProvider } from '../src/core/downloads/offline_downloads_controller';
+import { Recitation } from '../src/core/models/recitation';
+import { Reciter } from '../src/core/models/reciter';
 import { initAudioService } from '../src/core/player/audio_handler';
+import { audioHandlerProvider } from '../src/core/player/audio_handler_provider';
 import { playerControllerProvider } from '../src/core/player/player_controller';
+import { createContainer } from '../src/core/state/container';
 import type { EngineHandles } from './engine_handles';
 
 const mediaHandlers: EngineHandles['mediaHandlers'] = {};

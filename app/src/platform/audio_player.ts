@@ -1,33 +1,11 @@
 import { type FileSystem, opfsFileSystem } from './file_system';
+import { type Listener, Subscribable } from './subscribable';
 
-export type Listener<T> = (value: T) => void;
-
-/** A feed of values that remembers the latest one; `listen` does not replay it. */
-export class ValueFeed<T> {
-  private readonly listeners = new Set<Listener<T>>();
-
-  constructor(
-    private current: T,
-    private readonly isEqual: (a: T, b: T) => boolean = Object.is,
-  ) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  listen(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
+/** A feed of values that remembers the latest one; `subscribe` does not replay it. */
+export class ValueFeed<T> extends Subscribable<T> {
   /** Stores and announces the value; an equal value is stored silently unless `force` is set. */
   emit(value: T, force = false): void {
-    const changed = !this.isEqual(this.current, value);
-    this.current = value;
-    if (!changed && !force) return;
-    for (const listener of [...this.listeners]) listener(value);
+    this.publish(value, force);
   }
 }
 

@@ -151,7 +151,7 @@ export class OrvaneAudioHandler {
       () => false,
     );
     this.#unsubscribes.push(
-      player.playbackEvents.listen(() => this.playbackState.emit(this._transformState())),
+      player.playbackEvents.subscribe(() => this.playbackState.emit(this._transformState())),
     );
     if (session) this.#connect(session);
   }
@@ -286,12 +286,12 @@ export class OrvaneAudioHandler {
       if (typeof details.seekTime === 'number') this.seek(details.seekTime * 1000).catch(() => undefined);
     });
     this.#unsubscribes.push(
-      this.mediaItem.listen((item) =>
+      this.mediaItem.subscribe((item) =>
         session.setMetadata(
           item ? { title: item.title, artist: item.artist, artworkUrl: item.artUri } : null,
         ),
       ),
-      this.playbackState.listen((state) => {
+      this.playbackState.subscribe((state) => {
         session.setPlaybackState(
           state.playing ? 'playing' : state.processingState === 'idle' ? 'none' : 'paused',
         );

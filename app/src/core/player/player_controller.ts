@@ -101,14 +101,14 @@ export class PlayerController extends StateController<PlayerViewState> {
     super(new PlayerViewState());
     const player = handler.player;
     this.#subscriptions = [
-      player.playerState.listen((s) => {
+      player.playerState.subscribe((s) => {
         this.#update({ isPlaying: s.playing, current: this.handler.currentRecitation ?? undefined });
       }),
-      player.position.listen((position) => this.#update({ position })),
-      player.duration.listen((duration) => {
+      player.position.subscribe((position) => this.#update({ position })),
+      player.duration.subscribe((duration) => {
         if (duration !== null) this.#update({ duration });
       }),
-      player.processingState.listen((processing) => {
+      player.processingState.subscribe((processing) => {
         if (processing === this.#lastProcessing) return;
         this.#lastProcessing = processing;
         if (processing === 'completed') this.playNext({ auto: true }).catch(() => undefined);

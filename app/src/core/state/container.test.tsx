@@ -159,6 +159,75 @@ describe('controllers', () => {
   });
 });
 
+class Pair extends StateController<{ current: number | null; position: number }> {
+  constructor() {
+    super({ current: null, position: 0 });
+  }
+  update(fields: Partial<Pair['state']>) {
+    this.setState({ ...this.state, ...fields });
+  }
+}
+const pairProvider = provider('pairProvider', () => new Pair());
+
+function Row({ id, renders }: { id: number; renders: number[] }) {
+  const isCurrent = useControllerState(pairProvider, (s) => s.current === id);
+  renders.push(id);
+  return <output data-id={id}>{isCurrent ? 'current' : 'other'}</output>;
+}
+
+function Position({ renders }: { renders: string[] }) {
+  const bucket = useControllerState(
+    pairProvider,
+    (s) => ({ seconds: Math.floor(s.position / 1000) }),
+    (a, b) => a.seconds === b.seconds,
+  );
+  renders.push(`s${bucket.seconds}`);
+  return <output>{bucket.seconds}</output>;
+}
+
+describe('watching a slice', () => {
+  it('re-renders a row only when its slice changes, and follows a new selector at once', () => {
+    const container = createContainer();
+    const pair = container.read(pairProvider);
+    const renders: number[] = [];
+    const { rerender } = render(
+      <ContainerScope container={container}>
+        <Row id={1} renders={renders} />
+        <Row id={2} renders={renders} />
+      </ContainerScope>,
+    );
+    renders.length = 0;
+    act(() => pair.update({ position: 5000 }));
+    expect(renders).toEqual([]);
+    act(() => pair.update({ current: 2 }));
+    expect(renders).toEqual([2]);
+    expect(screen.getAllByRole('status').map((o) => o.textContent)).toEqual(['other', 'current']);
+    rerender(
+      <ContainerScope container={container}>
+        <Row id={2} renders={renders} />
+        <Row id={1} renders={renders} />
+      </ContainerScope>,
+    );
+    expect(screen.getAllByRole('status').map((o) => o.textContent)).toEqual(['current', 'other']);
+  });
+
+  it('keeps an equal slice, by the given equality, without a render', () => {
+    const container = createContainer();
+    const pair = container.read(pairProvider);
+    const renders: string[] = [];
+    render(
+      <ContainerScope container={container}>
+        <Position renders={renders} />
+      </ContainerScope>,
+    );
+    act(() => pair.update({ position: 400 }));
+    act(() => pair.update({ position: 900 }));
+    act(() => pair.update({ position: 1200 }));
+    expect(renders).toEqual(['s0', 's1']);
+    expect(screen.getByRole('status').textContent).toBe('1');
+  });
+});
+
 describe('future providers', () => {
   it('loads, then shows data; dropped when unwatched so watching again fetches again', async () => {
     let calls = 0;

@@ -5,15 +5,16 @@
  *
  * 1. Plain values and controllers: `provider(name, (c) => value)`. The value is created once per
  *    container and lives for the whole run. `create` may read other providers with `c.read(other)`.
- *    A controller is a class with an immutable `state` and `subscribe(listener)` returning an
- *    unsubscribe; extend `StateController<S>` and replace the state whole with `setState`.
- *    `ValueState<T>` is a controller for one bare value (e.g. `sessionInvalidatedProvider`).
+ *    A controller is a class with an immutable `state`, replaced whole with `setState`: extend
+ *    `StateController<S>`, which is a `Subscribable<S>` (`subscribe(listener)` returns an
+ *    unsubscribe). `ValueState<T>` is a controller for one bare value (e.g. `sessionInvalidatedProvider`).
  *    A value with a `dispose()` method is disposed when the container is.
  *    ```ts
  *    export const playerControllerProvider = provider('playerControllerProvider',
  *      (c) => new PlayerController(c.read(audioHandlerProvider), c.read(catalogRepositoryProvider)));
  *    const player = useProvider(playerControllerProvider);      // React: the controller
  *    const view = useControllerState(playerControllerProvider); // React: its state, re-rendered on change
+ *    const isMine = useControllerState(playerControllerProvider, (s) => s.current?.id === id); // a slice
  *    ```
  * 2. Future providers: `futureProvider(name, (c) => promise)`, and families keyed by an argument:
  *    `futureFamily(name, (c, arg) => promise)`, used as `family(arg)`. They run on TanStack Query:
@@ -31,48 +32,25 @@
  *    Tests override any plain provider the same way (`overrideWith((c) => fake)` also works).
  *
  * React bindings are in `react.tsx`: `<ContainerScope container={c}>`, `useContainer`,
- * `useProvider`, `useControllerState`, `useAsyncValue`, `useInvalidate`.
+ * `useProvider`, `useControllerState`, `useSubscribable` (any `Subscribable`, such as a player feed
+ * or a text field), `useAsyncValue`, `useInvalidate`.
  */
 import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { Subscribable } from './subscribable';
 
-export interface Subscribable<S> {
-  readonly state: S;
-  subscribe(listener: (state: S) => void, options?: SubscribeOptions): () => void;
-}
+export { Subscribable, type SubscribeOptions } from './subscribable';
 
-export interface SubscribeOptions {
-  /** Call the listener at once with the current state as well. */
-  fireImmediately?: boolean;
-}
-
-/** Base of every controller: an immutable state replaced whole, and its listeners. */
-export class StateController<S> implements Subscribable<S> {
-  #state: S;
-  readonly #listeners = new Set<(state: S) => void>();
-
-  constructor(initial: S) {
-    this.#state = initial;
-  }
-
+/**
+ * Base of every controller: an immutable state replaced whole, and its listeners. Subclasses
+ * replace the state with `setState`; an identical state is not announced.
+ */
+export class StateController<S> extends Subscribable<S> {
   get state(): S {
-    return this.#state;
+    return this.value;
   }
 
   protected setState(next: S): void {
-    if (Object.is(next, this.#state)) return;
-    this.#state = next;
-    // A copy, so that a listener that unsubscribes (or subscribes) meanwhile does not upset the loop.
-    for (const listener of [...this.#listeners]) listener(next);
-  }
-
-  subscribe(listener: (state: S) => void, options?: SubscribeOptions): () => void {
-    // Wrapped so the same function may subscribe twice and unsubscribe each time on its own.
-    const entry = (state: S) => listener(state);
-    this.#listeners.add(entry);
-    if (options?.fireImmediately) listener(this.#state);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    this.publish(next);
   }
 }
 

@@ -1,5 +1,5 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { createContext, type ReactNode, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { Container, FutureFamily, FutureProvider, Provider, Subscribable } from './container';
 
 const ContainerContext = createContext<Container | null>(null);
@@ -24,20 +24,51 @@ export function useProvider<T>(p: Provider<T>): T {
   return useContainer().read(p);
 }
 
-/** The current state of a controller provider; re-renders on every replacement of it. */
-export function useControllerState<S>(p: Provider<Subscribable<S>>): S {
-  const controller = useProvider(p);
-  return useSubscribableState(controller);
+/**
+ * The state of a controller provider, re-rendered on change. With `select`, only the selected slice
+ * is watched: the component re-renders when `isEqual` (by default `Object.is`) finds the slice changed,
+ * e.g. `useControllerState(playerControllerProvider, (s) => s.current?.id === id)`.
+ */
+export function useControllerState<S, R = S>(
+  p: Provider<Subscribable<S>>,
+  select?: (state: S) => R,
+  isEqual?: (a: R, b: R) => boolean,
+): R {
+  return useSubscribable(useProvider(p), select, isEqual);
 }
 
-/** The current state of any controller object held elsewhere. */
-export function useSubscribableState<S>(controller: Subscribable<S>): S {
-  const subscribe = useCallback(
-    (onChange: () => void) => controller.subscribe(() => onChange()),
-    [controller],
-  );
-  const getState = useCallback(() => controller.state, [controller]);
-  return useSyncExternalStore(subscribe, getState, getState);
+interface Selection<S, R> {
+  value: S;
+  select: ((state: S) => R) | undefined;
+  selected: R;
+}
+
+/**
+ * The one binding of React to a `Subscribable` (a controller, a player feed, a text field): its
+ * current value, or the slice `select` picks of it, re-rendered when that changes.
+ */
+export function useSubscribable<S, R = S>(
+  source: Subscribable<S>,
+  select?: (state: S) => R,
+  isEqual: (a: R, b: R) => boolean = Object.is,
+): R {
+  const last = useRef<Selection<S, R> | null>(null);
+  const subscribe = useCallback((onChange: () => void) => source.subscribe(() => onChange()), [source]);
+  // The same slice object is handed back while it stays equal, so React sees no change and skips
+  // the render; the latest `select` is used, so a selector over a changed prop takes effect at once.
+  const getSelected = (): R => {
+    const value = source.value;
+    const previous = last.current;
+    if (previous && previous.value === value && previous.select === select) return previous.selected;
+    const selected = select ? select(value) : (value as unknown as R);
+    if (previous && isEqual(previous.selected, selected)) {
+      last.current = { value, select, selected: previous.selected };
+      return previous.selected;
+    }
+    last.current = { value, select, selected };
+    return selected;
+  };
+  return useSyncExternalStore(subscribe, getSelected, getSelected);
 }
 
 export type AsyncValue<T> =

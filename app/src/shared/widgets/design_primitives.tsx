@@ -1,9 +1,10 @@
 import { Search, X } from 'lucide-react';
 import type { ChangeEvent, ReactNode } from 'react';
+import { useSubscribable } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme, rem } from '../../core/theme/app_theme';
 import styles from './design_primitives.module.css';
-import { type TextEditingController, useControllerText } from './text_editing_controller';
+import type { TextEditingController } from './text_editing_controller';
 
 export interface PageHeaderProps {
   eyebrow: string;
@@ -70,7 +71,7 @@ export function OrvaneSearchField({
   onChanged,
   clearLabel = 'Clear',
 }: OrvaneSearchFieldProps) {
-  const text = useControllerText(controller);
+  const text = useSubscribable(controller);
   const onInput = (event: ChangeEvent<HTMLInputElement>) => {
     controller.text = event.target.value;
     onChanged(event.target.value);

@@ -1,44 +1,27 @@
-import { useSyncExternalStore } from 'react';
+import { Subscribable } from '../../core/state/subscribable';
 
-/** The editing state of one text field, owned by the screen so the typed text survives re-renders. */
-export class TextEditingController {
-  private _text: string;
-  private readonly listeners = new Set<() => void>();
-
+/**
+ * The editing state of one text field, owned by the screen so the typed text survives re-renders.
+ * Components read the text with `useSubscribable(controller)`.
+ */
+export class TextEditingController extends Subscribable<string> {
   constructor(text = '') {
-    this._text = text;
+    super(text);
   }
 
   get text(): string {
-    return this._text;
+    return this.value;
   }
 
   set text(value: string) {
-    if (value === this._text) return;
-    this._text = value;
-    for (const listener of [...this.listeners]) listener();
+    this.publish(value);
   }
 
   clear(): void {
     this.text = '';
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   dispose(): void {
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
-}
-
-export function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    controller.subscribe,
-    () => controller.text,
-    () => controller.text,
-  );
 }
