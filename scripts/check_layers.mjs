@@ -33,7 +33,11 @@ const BROWSER_GLOBALS = [
 
 const IMPORT_PATTERN = /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]/g;
 const DYNAMIC_IMPORT_PATTERN = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
-const GLOBAL_PATTERN = new RegExp(`(?<![.\\w$'"\`])(${BROWSER_GLOBALS.join('|')})\\b(?!\\s*:)`, 'g');
+// A bare name, or one read through `globalThis.`; other members of the same name (`history.location`) pass.
+const GLOBAL_PATTERN = new RegExp(
+  `(?:(?<=\\bglobalThis\\.)|(?<![.\\w$'"\`]))(${BROWSER_GLOBALS.join('|')})\\b`,
+  'g',
+);
 
 function sourceFiles(dir) {
   const found = [];
@@ -80,7 +84,8 @@ export function checkLayers(root) {
       if (!specifier.startsWith('.')) continue;
       const target = relative(root, resolve(dirname(file), specifier));
       const to = layerOf(target);
-      const where = `${rel}:${lineOf(text, match.index)}`;
+      // The match may start with the white space before the keyword.
+      const where = `${rel}:${lineOf(text, match.index + match[0].search(/import|export/))}`;
       if (target.startsWith('..')) {
         problems.push(`${where} imports ${specifier}, outside the source root`);
       } else if (from === null || to === null) {

@@ -134,9 +134,9 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
     const first = entriesRef.current[0];
     // A reload starts again from the first page; its history entry becomes the bottom of the stack.
     history.replace(history.location, { pageKey: first.key, depth: 0 } satisfies HistoryState);
-    return history.listen(({ action, location: arrived }) => {
-      if (action !== Action.Pop) return;
-      const state = readState(arrived.state);
+    return history.listen((update) => {
+      if (update.action !== Action.Pop) return;
+      const state = readState(update.location.state);
       const current = entriesRef.current;
       const depth = state?.depth ?? 0;
       if (depth < current.length - 1) {
