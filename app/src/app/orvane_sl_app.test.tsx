@@ -4,33 +4,17 @@ import { createMemoryHistory } from 'history';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogRepositoryProvider } from '../core/data/catalog_repository';
-import { preferencesProvider } from '../core/platform_providers';
-import { PlayerViewState, playerControllerProvider } from '../core/player/player_controller';
-import { createContainer, StateController } from '../core/state/container';
 import { ContainerScope } from '../core/state/react';
 import { FakeCatalog, sampleReciters } from '../testing/fake_catalog';
-import { MemoryPreferences } from '../testing/fakes';
+import { createScreenHarness } from '../testing/screen_harness';
 import { OrvaneSlApp } from './orvane_sl_app';
 
-class FakePlayer extends StateController<PlayerViewState> {
-  readonly pause = vi.fn(async () => {});
-  constructor() {
-    super(new PlayerViewState());
-  }
-}
-
 function renderApp(stored?: string) {
-  const preferences = new MemoryPreferences();
+  const { container, player, preferences } = createScreenHarness([
+    catalogRepositoryProvider.overrideWithValue(new FakeCatalog(sampleReciters).asRepository()),
+  ]);
   if (stored) preferences.values.set('orvane_sl_locale', stored);
-  const player = new FakePlayer();
-  const pause = player.pause;
-  const container = createContainer({
-    overrides: [
-      preferencesProvider.overrideWithValue(preferences),
-      catalogRepositoryProvider.overrideWithValue(new FakeCatalog(sampleReciters).asRepository()),
-      playerControllerProvider.overrideWithValue(player as never),
-    ],
-  });
+  const pause = vi.spyOn(player, 'pause');
   const history = createMemoryHistory();
   render(
     <StrictMode>

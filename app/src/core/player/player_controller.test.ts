@@ -1,68 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  AudioPlayerError,
-  type PlayerState,
-  type PositionClock,
-  type ProcessingState,
-  ValueFeed,
-} from '../../platform/audio_player';
+import { AudioPlayerError } from '../../platform/audio_player';
+import { FakePlaybackHandler } from '../../testing/fake_playback_handler';
 import { Recitation } from '../models/recitation';
 import { Surah } from '../models/surah';
 import { ApiError } from '../network/api_error';
 import {
   type OfflineLookup,
   PLAYBACK_ERROR_TEXT,
-  type PlaybackHandler,
   PlayerController,
   PlayerViewState,
   type RecitationSource,
   STREAM_ERROR_TEXT,
 } from './player_controller';
-
-/** A handler whose loads succeed unless the link is listed in `failing`, with feeds the test drives. */
-class FakeHandler implements PlaybackHandler {
-  currentRecitation: Recitation | null = null;
-  readonly player = {
-    playerState: new ValueFeed<PlayerState>({ playing: false, processingState: 'idle' }),
-    position: new ValueFeed(0),
-    duration: new ValueFeed<number | null>(null),
-    processingState: new ValueFeed<ProcessingState>('idle'),
-    clock: { now: () => 0, subscribe: () => () => undefined } as PositionClock,
-  };
-  readonly played: string[] = [];
-  readonly calls: string[] = [];
-  readonly failing = new Set<string>();
-  playFailure: unknown = null;
-
-  async playRecitation(recitation: Recitation) {
-    this.currentRecitation = recitation;
-    this.played.push(recitation.audioUrl);
-    if (this.failing.has(recitation.audioUrl)) {
-      throw new AudioPlayerError('The audio source is not available or not supported.', 4);
-    }
-    this.emit(true, 'ready');
-  }
-  async play() {
-    this.calls.push('play');
-    if (this.playFailure) throw this.playFailure;
-    this.emit(true, 'ready');
-  }
-  async pause() {
-    this.calls.push('pause');
-    this.emit(false, this.player.processingState.value);
-  }
-  async seek(ms: number) {
-    this.calls.push(`seek ${ms}`);
-    this.player.position.emit(ms);
-  }
-  emit(playing: boolean, processingState: ProcessingState) {
-    this.player.processingState.emit(processingState);
-    this.player.playerState.emit({ playing, processingState });
-  }
-  finish() {
-    this.emit(false, 'completed');
-  }
-}
 
 class FakeCatalog implements RecitationSource {
   readonly fetched: number[] = [];
@@ -99,7 +48,7 @@ const rec = (id: number) =>
   });
 
 const setUp = () => {
-  const handler = new FakeHandler();
+  const handler = new FakePlaybackHandler();
   const catalog = new FakeCatalog();
   const offline = new FakeOffline();
   return { handler, catalog, offline, controller: new PlayerController(handler, catalog, offline) };

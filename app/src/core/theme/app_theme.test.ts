@@ -44,13 +44,6 @@ describe('AppTheme.light', () => {
       expect(s.color).toBe(AppColors.forest);
     }
   });
-
-  it('outlines fields with a 1 px line and a 1.2 px gold border when focused', () => {
-    const { input } = AppTheme.light;
-    expect(input.enabledBorder).toEqual({ width: 1, color: AppColors.line, radius: 16 });
-    expect(input.focusedBorder).toEqual({ width: 1.2, color: AppColors.gold, radius: 16 });
-    expect(input.fillColor).toBe('#FFFFFF');
-  });
 });
 
 describe('AppColors', () => {

@@ -1,6 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppConstants } from '../../core/constants/app_constants';
 import { catalogRepositoryProvider } from '../../core/data/catalog_repository';
@@ -8,10 +7,9 @@ import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { documentLocaleProvider, preferencesProvider } from '../../core/platform_providers';
 import { createContainer } from '../../core/state/container';
-import { ContainerScope } from '../../core/state/react';
-import { PageStack } from '../../shared/navigation/page_stack';
 import { FakeCatalog, sampleReciters } from '../../testing/fake_catalog';
 import { MemoryPreferences, RecordingDocumentLocale } from '../../testing/fakes';
+import { renderPage } from '../../testing/screen_harness';
 import { HomeScreen } from './home_screen';
 
 afterEach(cleanup);
@@ -25,12 +23,7 @@ function renderHome(catalog: FakeCatalog) {
     ],
   });
   void container.read(localeControllerProvider).setLocale(new Locale('en'));
-  const history = createMemoryHistory();
-  render(
-    <ContainerScope container={container}>
-      <PageStack history={history} initialPage={() => <HomeScreen />} />
-    </ContainerScope>,
-  );
+  const { history } = renderPage(container, () => <HomeScreen />);
   return { container, history };
 }
 

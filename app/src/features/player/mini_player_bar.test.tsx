@@ -54,9 +54,9 @@ describe('MiniPlayerBar', () => {
     expect(player.state.isPlaying).toBe(false);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: so.next })));
     expect(player.state.current?.id).toBe(2);
-    const loads = handler.calls.filter((c) => c.startsWith('load')).length;
+    const loads = handler.played.length;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: so.next })));
-    expect(handler.calls.filter((c) => c.startsWith('load')).length).toBe(loads);
+    expect(handler.played.length).toBe(loads);
     // Neither control opened the player page.
     expect(document.querySelector('[data-page="now-playing"]')).toBeNull();
   });
@@ -67,9 +67,9 @@ describe('MiniPlayerBar', () => {
   ])('%s opens the now-playing page without touching playback', async (_name, tap) => {
     const { player, handler } = setup();
     await act(() => player.playRecitation(sampleRecitation(1), []));
-    const calls = handler.calls.length;
+    const commands = handler.played.length + handler.calls.length;
     await act(async () => tap());
     expect(document.querySelector('[data-page="now-playing"]')).not.toBeNull();
-    expect(handler.calls.length).toBe(calls);
+    expect(handler.played.length + handler.calls.length).toBe(commands);
   });
 });

@@ -67,11 +67,11 @@ describe('NowPlayingScreen', () => {
         dimmed(so.forwardTenSeconds),
       ]).toEqual([previousDimmed, nextDimmed, false, false]);
       // A dimmed control is inert.
-      const loads = handler.calls.length;
+      const commands = handler.played.length + handler.calls.length;
       for (const name of [so.previous, so.next].filter(dimmed)) {
         await act(async () => fireEvent.click(screen.getByRole('button', { name })));
       }
-      expect(handler.calls.length).toBe(loads);
+      expect(handler.played.length + handler.calls.length).toBe(commands);
     },
   );
 
