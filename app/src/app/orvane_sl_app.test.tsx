@@ -4,18 +4,32 @@ import { createMemoryHistory } from 'history';
 import { StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogRepositoryProvider } from '../core/data/catalog_repository';
+import { Recitation } from '../core/models/recitation';
+import { Reciter } from '../core/models/reciter';
 import { ContainerScope } from '../core/state/react';
 import { FakeCatalog, sampleReciters } from '../testing/fake_catalog';
 import { createScreenHarness } from '../testing/screen_harness';
 import { OrvaneSlApp } from './orvane_sl_app';
 
-function renderApp(stored?: string) {
+// Hamza with two recitations, so that a link can name one of them.
+const hamza = new Reciter({
+  id: 3,
+  nameEnglish: 'Hamza',
+  approvedRecitationsCount: 2,
+  recitations: [31, 32].map(
+    (id) =>
+      new Recitation({ id, reciterId: 3, surahId: id - 30, audioUrl: `https://media.example/${id}.mp3` }),
+  ),
+});
+const catalog = () => new FakeCatalog([...sampleReciters.filter((r) => r.id !== 3), hamza]);
+
+function renderApp(stored?: string, address = '/') {
   const { container, player, preferences } = createScreenHarness([
-    catalogRepositoryProvider.overrideWithValue(new FakeCatalog(sampleReciters).asRepository()),
+    catalogRepositoryProvider.overrideWithValue(catalog().asRepository()),
   ]);
   if (stored) preferences.values.set('orvane_sl_locale', stored);
   const pause = vi.spyOn(player, 'pause');
-  const history = createMemoryHistory();
+  const history = createMemoryHistory({ initialEntries: [address] });
   render(
     <StrictMode>
       <ContainerScope container={container}>
@@ -31,7 +45,7 @@ const root = () => document.querySelector('.app-root') as HTMLElement;
 describe('OrvaneSlApp', () => {
   beforeAll(async () => {
     // The splash loads the shell's code while it shows; have the test runner transform it once up front.
-    await import('../features/home/home_shell');
+    await import('../features/routes');
   });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -99,5 +113,52 @@ describe('OrvaneSlApp', () => {
     await user.click(screen.getByRole('button', { name: 'Home' }));
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('Yus');
     expect(await screen.findByRole('heading', { name: 'Results' })).toBeTruthy();
+  });
+
+  const startAt = async (address: string) => {
+    const app = renderApp('en', address);
+    await act(async () => vi.advanceTimersByTime(1600));
+    // The pages opened above the shell fetch at once, and the query cache tells them on a timer.
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    vi.useRealTimers();
+    await screen.findByTestId('home-shell');
+    return app;
+  };
+  const pageNames = () =>
+    [...document.querySelectorAll('[data-page]')].map((p) => (p as HTMLElement).dataset.page);
+
+  it('starts on the reciter page an address names, with home under it, and back leads home', async () => {
+    const { history } = await startAt('/reciters/3');
+    expect(await screen.findByRole('heading', { name: 'Hamza' })).toBeTruthy();
+    expect(pageNames()).toEqual(['home', 'reciter']);
+    expect(document.querySelector('[data-page="home"]')?.getAttribute('data-current')).toBe('false');
+    expect(history.location.pathname).toBe('/reciters/3');
+    act(() => history.back());
+    expect(pageNames()).toEqual(['home']);
+    expect(history.location.pathname).toBe('/');
+    expect(screen.queryByText('CALIVORN · TEVARIN')).toBeNull();
+  });
+
+  it("opens a recitation's link on its reciter's page with that row marked, and plays nothing by itself", async () => {
+    const { history } = await startAt('/recitations/32');
+    const rows = await screen.findAllByTestId('surah-row');
+    expect(rows.map((r) => r.dataset.marked ?? '')).toEqual(['', 'true']);
+    expect(pageNames()).toEqual(['home', 'reciter']);
+    expect(history.location.pathname).toBe('/recitations/32');
+    expect(screen.queryByTestId('mini-player-title')).toBeNull();
+  });
+
+  it('opens a tab an address names and keeps the address in step with the tabs', async () => {
+    const { history } = await startAt('/settings');
+    expect(document.querySelector('[data-tab="settings"]')?.getAttribute('data-selected')).toBe('true');
+    await userEvent.click(screen.getByRole('button', { name: 'Favorites' }));
+    expect([history.index, history.location.pathname]).toEqual([0, '/favorites']);
+  });
+
+  it('falls back to home for an unknown address', async () => {
+    const { history } = await startAt('/reciters/oops');
+    expect(pageNames()).toEqual(['home']);
+    expect(history.location.pathname).toBe('/');
+    expect(document.querySelector('[data-tab="home"]')?.getAttribute('data-selected')).toBe('true');
   });
 });

@@ -1,7 +1,11 @@
 import type { CatalogRepository } from '../core/data/catalog_repository';
+import type { Recitation } from '../core/models/recitation';
 import { Reciter } from '../core/models/reciter';
 
-/** A catalog that answers reciter lists from memory, filtering by name, and records every search. */
+/**
+ * A catalog that answers from memory: reciter lists filtered by name (recording every search), one
+ * reciter, and one recitation of any of them; an unknown id fails as the backend's 404 does.
+ */
 export class FakeCatalog {
   readonly searches: string[] = [];
   failure: Error | null = null;
@@ -13,6 +17,20 @@ export class FakeCatalog {
     if (this.failure) throw this.failure;
     const q = search.trim().toLowerCase();
     return this.reciters.filter((r) => q === '' || r.nameEnglish.toLowerCase().includes(q));
+  }
+
+  async fetchReciter(id: number): Promise<Reciter> {
+    if (this.failure) throw this.failure;
+    const reciter = this.reciters.find((r) => r.id === id);
+    if (!reciter) throw new Error(`Reciter ${id} not found`);
+    return reciter;
+  }
+
+  async fetchRecitation(id: number): Promise<Recitation> {
+    if (this.failure) throw this.failure;
+    const recitation = this.reciters.flatMap((r) => r.recitations).find((r) => r.id === id);
+    if (!recitation) throw new Error(`Recitation ${id} not found`);
+    return recitation;
   }
 
   asRepository(): CatalogRepository {

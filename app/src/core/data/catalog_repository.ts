@@ -37,6 +37,11 @@ export const recitersProvider = futureFamily('recitersProvider', (c, search: str
   c.read(catalogRepositoryProvider).fetchReciters(search),
 );
 
+/** One recitation by id, for an address that names it. */
+export const recitationProvider = futureFamily('recitationProvider', (c, recitationId: number) =>
+  c.read(catalogRepositoryProvider).fetchRecitation(recitationId),
+);
+
 export const reciterDetailProvider = futureFamily('reciterDetailProvider', (c, reciterId: number) =>
   c.read(catalogRepositoryProvider).fetchReciter(reciterId),
 );

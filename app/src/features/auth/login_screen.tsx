@@ -3,7 +3,7 @@ import { authControllerProvider } from '../../core/auth/auth_controller';
 import { useControllerState, useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
-import { usePageStack } from '../../shared/navigation/page_stack';
+import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
 import { AuthAppBar, AuthError, AuthField, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
 import { validateEmail, validateLoginPassword } from './auth_rules';
@@ -11,6 +11,17 @@ import { RegisterScreen } from './register_screen';
 
 export const loginPageName = 'login';
 export const registerPageName = 'register';
+
+export const loginPage = (): PageRoute => ({
+  name: loginPageName,
+  path: '/login',
+  build: () => <LoginScreen />,
+});
+export const registerPage = (): PageRoute => ({
+  name: registerPageName,
+  path: '/register',
+  build: () => <RegisterScreen />,
+});
 
 /** Signs a listener in; closes with true after a login or a registration from here. */
 export function LoginScreen() {
@@ -40,7 +51,7 @@ export function LoginScreen() {
   };
 
   const openRegister = async () => {
-    const registered = await pages.push<boolean>(() => <RegisterScreen />, { name: registerPageName });
+    const registered = await pages.open<boolean>(registerPage());
     if (registered === true && isMounted()) pages.pop(true);
   };
 

@@ -6,15 +6,21 @@ import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import { type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
+import { type PageRoute, type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
 import { Dialog } from '../../shared/widgets/dialog';
 import { sizeLabel } from './downloads_rules';
 import styles from './downloads_screen.module.css';
 
 export const downloadsPageName = 'downloads';
 
+export const downloadsPage = (): PageRoute => ({
+  name: downloadsPageName,
+  path: '/downloads',
+  build: () => <DownloadsScreen />,
+});
+
 export function openDownloadsScreen(pages: PageStackApi): Promise<unknown> {
-  return pages.push(() => <DownloadsScreen />, { name: downloadsPageName });
+  return pages.open(downloadsPage());
 }
 
 /** What is stored on this phone, with each file's size; removes one download or all of them. */

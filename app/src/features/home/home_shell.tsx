@@ -5,17 +5,30 @@ import { useProvider } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
+import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
 import { MiniPlayerBar } from '../player/mini_player_bar';
 import { HomeScreen } from './home_screen';
 import styles from './home_shell.module.css';
 import { type NavItem, OrvaneBottomNav } from './orvane_bottom_nav';
 import { FavoritesTab, MomentsTab, PlaylistsTab, SettingsTab } from './stub_tabs';
 
-const momentsIndex = 1;
+/** The tabs' addresses, in tab order: home, moments, favorites, playlists, settings. */
+export const tabPaths = ['/', '/moments', '/favorites', '/playlists', '/settings'] as const;
+export const momentsIndex = 1;
+export const playlistsIndex = 3;
+export const settingsIndex = 4;
+
+/** The shell as the bottom page of the stack, opened on tab `tab`. */
+export const homeShellPage = (tab = 0): PageRoute => ({
+  name: 'home',
+  path: tabPaths[tab],
+  build: () => <HomeShell initialTab={tab} />,
+});
 
 /** The five tabs kept alive side by side, the mini player and the bottom navigation. */
-export function HomeShell() {
-  const [index, setIndex] = useState(0);
+export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
+  const [index, setIndex] = useState(initialTab);
+  const pages = usePageStack();
   const l = useAppLocalizations();
   const toolkit = useToolkitTexts();
   const player = useProvider(playerControllerProvider);
@@ -34,6 +47,8 @@ export function HomeShell() {
     // The player publishes its own state; a pause that fails leaves nothing for the shell to show.
     if (tapped === momentsIndex) player.pause().catch(() => undefined);
     setIndex(tapped);
+    // The tab is part of the address, in place: back still leaves the shell rather than the tab.
+    pages.replaceAddress(tabPaths[tapped]);
   };
 
   const _pages = [

@@ -1,13 +1,13 @@
 import { ArrowLeft } from 'lucide-react';
 import { useState } from 'react';
-import { reciterDetailProvider } from '../../core/data/catalog_repository';
+import { recitationProvider, reciterDetailProvider } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
-import { useAsyncValue, useInvalidate } from '../../core/state/react';
+import { type AsyncValue, useAsyncValue, useInvalidate } from '../../core/state/react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useLanguageCode } from '../../l10n/use_app_localizations';
-import { type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
+import { type PageRoute, type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneForestIconButton } from '../../shared/widgets/design_primitives';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody, NetworkAvatar } from '../../shared/widgets/widgets';
@@ -17,40 +17,71 @@ import { buildQueue, regionCell } from './surah_row_rules';
 
 export const reciterPageName = 'reciter';
 
+/** The reciter's page; with `markedRecitationId`, that recitation's row is marked and scrolled into view. */
+export const reciterPage = (reciterId: number): PageRoute => ({
+  name: reciterPageName,
+  path: `/reciters/${reciterId}`,
+  build: () => <ReciterDetailScreen id={reciterId} />,
+});
+
+/**
+ * The page a shared recitation link opens: its reciter's page with the recitation marked and in
+ * view, ready for the listener's tap (browsers refuse to start audio without one).
+ */
+export const recitationPage = (recitationId: number): PageRoute => ({
+  name: reciterPageName,
+  path: `/recitations/${recitationId}`,
+  build: () => <RecitationReciterScreen id={recitationId} />,
+});
+
 export function openReciterDetail(pages: PageStackApi, reciterId: number): Promise<unknown> {
-  return pages.push(() => <ReciterDetailScreen id={reciterId} />, { name: reciterPageName });
+  return pages.open(reciterPage(reciterId));
 }
 
 /** One reciter: photo header, statistics, biography and one row per recitation. */
-export function ReciterDetailScreen({ id }: { id: number }) {
+export function ReciterDetailScreen({ id, markedRecitationId }: { id: number; markedRecitationId?: number }) {
   const detail = useAsyncValue(reciterDetailProvider(id));
   const invalidate = useInvalidate();
-  const toolkit = useToolkitTexts();
-  if (detail.status === 'loading') {
-    return (
-      <div className={styles.screen} data-testid="reciter-detail">
-        <div className={styles.centre}>
-          <Spinner label={toolkit.loading} />
-        </div>
-      </div>
-    );
+  if (detail.status !== 'data') {
+    return <PendingDetail value={detail} onRetry={() => void invalidate(reciterDetailProvider(id))} />;
   }
-  if (detail.status === 'error') {
-    return (
-      <div className={styles.screen} data-testid="reciter-detail">
-        <AsyncBody
-          loading={false}
-          error={detail.error}
-          isEmpty={false}
-          onRetry={() => void invalidate(reciterDetailProvider(id))}
-        />
-      </div>
-    );
-  }
-  return <ReciterDetailBody reciter={detail.data} />;
+  return <ReciterDetailBody reciter={detail.data} markedRecitationId={markedRecitationId} />;
 }
 
-function ReciterDetailBody({ reciter }: { reciter: Reciter }) {
+function RecitationReciterScreen({ id }: { id: number }) {
+  const recitation = useAsyncValue(recitationProvider(id));
+  const invalidate = useInvalidate();
+  if (recitation.status !== 'data') {
+    return <PendingDetail value={recitation} onRetry={() => void invalidate(recitationProvider(id))} />;
+  }
+  return <ReciterDetailScreen id={recitation.data.reciterId} markedRecitationId={id} />;
+}
+
+function PendingDetail({ value, onRetry }: { value: AsyncValue<unknown>; onRetry: () => void }) {
+  const toolkit = useToolkitTexts();
+  if (value.status === 'error') {
+    return (
+      <div className={styles.screen} data-testid="reciter-detail">
+        <AsyncBody loading={false} error={value.error} isEmpty={false} onRetry={onRetry} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.screen} data-testid="reciter-detail">
+      <div className={styles.centre}>
+        <Spinner label={toolkit.loading} />
+      </div>
+    </div>
+  );
+}
+
+function ReciterDetailBody({
+  reciter,
+  markedRecitationId,
+}: {
+  reciter: Reciter;
+  markedRecitationId?: number;
+}) {
   const code = useLanguageCode();
   const name = reciter.localizedName(code);
   const bio = reciter.localizedBio(code);
@@ -104,7 +135,11 @@ function ReciterDetailBody({ reciter }: { reciter: Reciter }) {
           <ul className={styles.rows}>
             {queue.map((recitation) => (
               <li key={recitation.id}>
-                <SurahRow recitation={recitation} queue={queue} />
+                <SurahRow
+                  recitation={recitation}
+                  queue={queue}
+                  isMarked={recitation.id === markedRecitationId}
+                />
               </li>
             ))}
           </ul>

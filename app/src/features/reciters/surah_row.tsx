@@ -1,4 +1,5 @@
 import { Ellipsis, Pause, Play } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import type { Recitation } from '../../core/models/recitation';
 import { playerControllerProvider } from '../../core/player/player_controller';
@@ -19,10 +20,17 @@ import { isCurrentRow, rowBadge, rowTitle } from './surah_row_rules';
 export interface SurahRowProps {
   recitation: Recitation;
   queue: ReadonlyArray<Recitation>;
+  /** The row an address named: marked, and scrolled into view once. */
+  isMarked?: boolean;
 }
 
 /** One recitation of the reciter: plays, pauses, downloads, favours and shares it. */
-export const SurahRow = function SurahRow({ recitation, queue }: SurahRowProps) {
+export const SurahRow = function SurahRow({ recitation, queue, isMarked = false }: SurahRowProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // jsdom has no scrolling; a browser centres the row.
+    if (isMarked) rowRef.current?.scrollIntoView?.({ block: 'center' });
+  }, [isMarked]);
   const view = useControllerState(playerControllerProvider);
   const player = useProvider(playerControllerProvider);
   const container = useContainer();
@@ -59,6 +67,9 @@ export const SurahRow = function SurahRow({ recitation, queue }: SurahRowProps) 
       data-testid="surah-row"
       data-recitation-id={recitation.id}
       data-current={isCurrent ? 'true' : 'false'}
+      data-marked={isMarked ? 'true' : undefined}
+      aria-current={isMarked ? 'location' : undefined}
+      ref={rowRef}
       onClick={play}
     >
       <span

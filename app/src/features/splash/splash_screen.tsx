@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme } from '../../core/theme/app_theme';
-import { useIsPageCurrent, usePageStack } from '../../shared/navigation/page_stack';
+import { useIsPageCurrent, usePage, usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import styles from './splash_screen.module.css';
 import { StartupFailure } from './startup_failure';
@@ -9,33 +9,35 @@ import { StartupFailure } from './startup_failure';
 export const pulsePeriodMs = 1400;
 export const splashDurationMs = 1600;
 
-type HomeShellModule = typeof import('../home/home_shell');
-let homeShell: Promise<HomeShellModule> | null = null;
+type RoutesModule = typeof import('../routes');
+let routesModule: Promise<RoutesModule> | null = null;
 
-/** The shell's code, fetched once; a failed fetch (a dropped connection) is tried again. */
-async function loadHomeShell(): Promise<HomeShellModule> {
+/** The shell's and the pages' code, fetched once; a failed fetch (a dropped connection) is tried again. */
+async function loadRoutes(): Promise<RoutesModule> {
   for (let attempt = 1; ; attempt++) {
-    homeShell ??= import('../home/home_shell');
+    routesModule ??= import('../routes');
     try {
-      return await homeShell;
+      return await routesModule;
     } catch (failure) {
-      homeShell = null;
+      routesModule = null;
       if (attempt >= 3) throw failure;
       await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
     }
   }
 }
 
+/** The first page; after its time it opens the stack its address names, the shell at the bottom. */
 export function SplashScreen() {
   const pages = usePageStack();
+  const { address } = usePage();
   const isCurrent = useIsPageCurrent();
   useEffect(() => {
     // The shell is loaded while the splash shows, so the first paint needs only the splash's code.
-    const shell = loadHomeShell();
+    const routes = loadRoutes();
     const timer = setTimeout(function _goHome() {
-      shell.then(
-        ({ HomeShell }) => {
-          if (isCurrent()) pages.replace(() => <HomeShell />, { name: 'home' });
+      routes.then(
+        ({ openStartStack }) => {
+          if (isCurrent()) openStartStack(pages, address);
         },
         () => {
           if (isCurrent()) pages.replace(() => <StartupFailure />, { name: 'startup-failure' });
@@ -43,7 +45,7 @@ export function SplashScreen() {
       );
     }, splashDurationMs);
     return () => clearTimeout(timer);
-  }, [pages, isCurrent]);
+  }, [pages, isCurrent, address]);
 
   return (
     <main className={styles.splash} style={{ background: AppColors.forestDeep }}>

@@ -77,4 +77,42 @@ describe('PageStack', () => {
     expect(shown()).toEqual(['first']);
     expect(screen.queryByText('second')).toBeNull();
   });
+
+  it('shows each page at its own address, a page without one at the address below, and back restores it', () => {
+    const { history, api } = setUp();
+    act(() => void api().push(() => <Page name="reciter" />, { path: '/reciters/3' }));
+    expect(history.location.pathname).toBe('/reciters/3');
+    act(() => void api().push(() => <Page name="now playing" />));
+    expect([history.index, history.location.pathname]).toEqual([2, '/reciters/3']);
+    act(() => history.back());
+    act(() => history.back());
+    expect(shown()).toEqual(['first']);
+    expect(history.location.pathname).toBe('/');
+  });
+
+  it('changes the address of the page on top in place, so back still leaves the page', () => {
+    const { history, api } = setUp();
+    act(() => void api().push(() => <Page name="shell" />, { path: '/' }));
+    act(() => api().replaceAddress('/moments'));
+    expect([history.index, history.location.pathname]).toEqual([1, '/moments']);
+    act(() => history.back());
+    expect(shown()).toEqual(['first']);
+  });
+});
+
+function AddressOf({ onApi }: { onApi?: (api: PageStackApi) => void }) {
+  onApi?.(usePageStack());
+  return <p>{usePage().address}</p>;
+}
+
+describe('PageStack at an address', () => {
+  it('gives the first page the address it was opened at, and a replacement its own', () => {
+    const history = createMemoryHistory({ initialEntries: ['/reciters/3?from=share'] });
+    let api!: PageStackApi;
+    render(<PageStack history={history} initialPage={() => <AddressOf onApi={(a) => (api = a)} />} />);
+    expect(screen.getByText('/reciters/3?from=share')).toBeTruthy();
+    act(() => api.replace(() => <AddressOf />, { path: '/' }));
+    expect(screen.getByText('/')).toBeTruthy();
+    expect([history.index, history.location.pathname]).toEqual([0, '/']);
+  });
 });

@@ -1,4 +1,4 @@
-import { Action, createBrowserHistory, type History } from 'history';
+import { Action, type History } from 'history';
 import {
   createContext,
   type ReactNode,
@@ -9,35 +9,55 @@ import {
   useRef,
   useState,
 } from 'react';
+import { browserHistory } from '../../platform/browser_history';
 import styles from './page_stack.module.css';
 
-/** What a page is given by the page stack: its own identity and whether it is the page on top. */
+/**
+ * What a page is given by the page stack: its identity, whether it is the page on top, and the
+ * address it was opened at (path and query).
+ */
 export interface PageInfo {
   readonly key: string;
   readonly isCurrent: boolean;
+  readonly address: string;
 }
 
 export type PageBuilder = () => ReactNode;
 
 export interface PushOptions {
-  /** A name for the page, used in its history entry and in tests. */
+  /** A name for the page, used in tests and by the stylesheet. */
   name?: string;
+  /**
+   * The page's own address, such as "/reciters/3", shown in the address bar while it is on top so
+   * that a reload or a shared link opens it again. Without one the page keeps the address below it.
+   */
+  path?: string;
+}
+
+/** A page ready to be opened: how to build it, with its name and address. */
+export interface PageRoute extends PushOptions {
+  readonly build: PageBuilder;
 }
 
 export interface PageStackApi {
   /** Opens a page above the current one; settles with the value the page is popped with. */
   push<T = unknown>(build: PageBuilder, options?: PushOptions): Promise<T | undefined>;
+  /** `push` for a page described whole. */
+  open<T = unknown>(page: PageRoute): Promise<T | undefined>;
   /** Puts a page in the place of the current one; back does not return to the replaced page. */
   replace(build: PageBuilder, options?: PushOptions): void;
   /** Closes the page on top, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   canPop(): boolean;
+  /** Changes the address of the page on top without a new history entry (a tab change). */
+  replaceAddress(path: string): void;
 }
 
 interface Entry {
   key: string;
   name: string;
   build: PageBuilder;
+  address: string;
   resolve?: (value: unknown) => void;
 }
 
@@ -47,7 +67,7 @@ interface HistoryState {
 }
 
 const PageStackContext = createContext<PageStackApi | null>(null);
-const PageContext = createContext<PageInfo>({ key: '', isCurrent: true });
+const PageContext = createContext<PageInfo>({ key: '', isCurrent: true, address: '/' });
 
 export function usePageStack(): PageStackApi {
   const api = useContext(PageStackContext);
@@ -84,6 +104,10 @@ function newKey(): string {
   return `p${Date.now().toString(36)}${keySeed}`;
 }
 
+function addressOf(history: History): string {
+  return history.location.pathname + history.location.search;
+}
+
 function readState(state: unknown): HistoryState | null {
   const s = state as Partial<HistoryState> | null;
   return s && typeof s.pageKey === 'string' && typeof s.depth === 'number' ? (s as HistoryState) : null;
@@ -102,9 +126,9 @@ export interface PageStackProps {
  * the top stay mounted (hidden and inert) so that they keep their state.
  */
 export function PageStack({ initialPage, initialName = 'initial', history: given }: PageStackProps) {
-  const history = useMemo(() => given ?? createBrowserHistory(), [given]);
+  const history = useMemo(() => given ?? browserHistory(), [given]);
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: newKey(), name: initialName, build: initialPage },
+    { key: newKey(), name: initialName, build: initialPage, address: addressOf(history) },
   ]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
@@ -148,30 +172,35 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
     });
   }, [history, popTo]);
 
-  const api = useMemo<PageStackApi>(
-    () => ({
-      push<T>(build: PageBuilder, options?: PushOptions) {
-        return new Promise<T | undefined>((resolve) => {
-          const entry: Entry = {
-            key: newKey(),
-            name: options?.name ?? 'page',
-            build,
-            resolve: resolve as (value: unknown) => void,
-          };
-          const next = [...entriesRef.current, entry];
-          commit(next);
-          history.push(history.location, {
-            pageKey: entry.key,
-            depth: next.length - 1,
-          } satisfies HistoryState);
-        });
-      },
+  const api = useMemo<PageStackApi>(() => {
+    const push = <T,>(build: PageBuilder, options?: PushOptions) =>
+      new Promise<T | undefined>((resolve) => {
+        const entry: Entry = {
+          key: newKey(),
+          name: options?.name ?? 'page',
+          build,
+          address: options?.path ?? addressOf(history),
+          resolve: resolve as (value: unknown) => void,
+        };
+        const next = [...entriesRef.current, entry];
+        commit(next);
+        history.push(entry.address, { pageKey: entry.key, depth: next.length - 1 } satisfies HistoryState);
+      });
+    return {
+      push,
+      open: (page) => push(page.build, page),
       replace(build: PageBuilder, options?: PushOptions) {
         const current = entriesRef.current;
         const old = current[current.length - 1];
-        const entry: Entry = { key: newKey(), name: options?.name ?? 'page', build, resolve: old.resolve };
+        const entry: Entry = {
+          key: newKey(),
+          name: options?.name ?? 'page',
+          build,
+          address: options?.path ?? old.address,
+          resolve: old.resolve,
+        };
         commit([...current.slice(0, -1), entry]);
-        history.replace(history.location, {
+        history.replace(entry.address, {
           pageKey: entry.key,
           depth: current.length - 1,
         } satisfies HistoryState);
@@ -185,9 +214,15 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
         history.back();
       },
       canPop: () => entriesRef.current.length > 1,
-    }),
-    [commit, history],
-  );
+      replaceAddress(path: string) {
+        const current = entriesRef.current;
+        const top = current[current.length - 1];
+        if (top.address === path) return;
+        commit([...current.slice(0, -1), { ...top, address: path }]);
+        history.replace(path, { pageKey: top.key, depth: current.length - 1 } satisfies HistoryState);
+      },
+    };
+  }, [commit, history]);
 
   return (
     <PageStackContext.Provider value={api}>
@@ -195,7 +230,10 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
         {entries.map((entry, i) => {
           const isCurrent = i === entries.length - 1;
           return (
-            <PageContext.Provider key={entry.key} value={{ key: entry.key, isCurrent }}>
+            <PageContext.Provider
+              key={entry.key}
+              value={{ key: entry.key, isCurrent, address: entry.address }}
+            >
               <div
                 className={`${styles.page} ${i > 0 ? styles.pushed : ''}`}
                 data-page={entry.name}

@@ -1,0 +1,61 @@
+/**
+ * Every address the app answers, in one table: the tab the shell opens on and the pages above it.
+ * A new page adds one line here, with its page builder from its screen's module.
+ */
+import { type AddressRoute, openAddress, route } from '../shared/navigation/address';
+import type { PageRoute, PageStackApi } from '../shared/navigation/page_stack';
+import { loginPage, registerPage } from './auth/login_screen';
+import { downloadsPage } from './downloads/downloads_screen';
+import { homeShellPage, momentsIndex, playlistsIndex, settingsIndex } from './home/home_shell';
+import { recitationPage, reciterPage } from './reciters/reciter_detail_screen';
+
+/** The stack an address opens: the shell on a tab, with pages above it. */
+export interface StartStack {
+  readonly tab: number;
+  readonly pages: ReadonlyArray<PageRoute>;
+}
+
+const onTab = (tab: number): StartStack => ({ tab, pages: [] });
+const above = (...pages: PageRoute[]): StartStack => ({ tab: 0, pages });
+
+export const routes: ReadonlyArray<AddressRoute<StartStack>> = [
+  route('/', () => onTab(0)),
+  route('/moments', () => onTab(momentsIndex)),
+  route('/favorites', () => onTab(2)),
+  route('/playlists', () => onTab(playlistsIndex)),
+  route('/settings', () => onTab(settingsIndex)),
+  route('/reciters/:id', ({ id }) => above(reciterPage(id))),
+  route('/recitations/:id', ({ id }) => above(recitationPage(id))),
+  // Until the follow-along page exists, its address opens the recitation it follows.
+  route('/recitations/:id/text', ({ id }) => above(recitationPage(id))),
+  // Until the playlist page exists, its address opens the playlists tab.
+  route('/playlists/:id', () => onTab(playlistsIndex)),
+  route('/downloads', () => above(downloadsPage())),
+  route('/login', () => above(loginPage())),
+  route('/register', () => above(registerPage())),
+  // Until the about and credits pages exist, their addresses open settings, where they are reached.
+  route('/about', () => onTab(settingsIndex)),
+  route('/credits', () => onTab(settingsIndex)),
+];
+
+/** The stack `address` names; home for an unknown or malformed one. */
+export function startStackFor(address: string): StartStack {
+  // Links shared before recitations had addresses of their own: "/?recitation=<id>".
+  const [path, query = ''] = address.split('?', 2);
+  const legacy = new URLSearchParams(query).get('recitation');
+  if ((path === '' || path === '/') && legacy !== null) {
+    return openAddress(routes, `/recitations/${legacy}`) ?? onTab(0);
+  }
+  return openAddress(routes, address) ?? onTab(0);
+}
+
+/**
+ * Puts the stack `address` names in place of the calling page (the splash): the shell, so that back
+ * always leads home, then each page above it.
+ */
+export function openStartStack(pages: PageStackApi, address: string): void {
+  const start = startStackFor(address);
+  const shell = homeShellPage(start.tab);
+  pages.replace(shell.build, shell);
+  for (const page of start.pages) void pages.open(page);
+}
