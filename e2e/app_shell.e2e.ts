@@ -1,21 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './support/browser.ts';
+import { describe, expect, it } from 'vitest';
+import { useAppSession } from './support/sessions.ts';
 
 describe('the installed app shell', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = useAppSession();
 
   it('registers its service worker and serves its manifest', async () => {
-    const page = await newPhonePage(browser, inject('baseUrl'));
+    const page = await session.newPage();
     await page.goto('/');
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-    expect(scope).toBe(`${inject('baseUrl')}/`);
+    expect(scope).toBe(`${session.url}/`);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector('link[rel="manifest"]') as HTMLLinkElement | null;
       return link ? (await fetch(link.href)).json() : null;
@@ -27,11 +20,10 @@ describe('the installed app shell', () => {
       theme_color: '#062423',
       background_color: '#F7F4EE',
     });
-    await page.context().close();
   });
 
   it('keeps the reciter photos it has shown, and draws them again with the network off', async () => {
-    const page = await newPhonePage(browser, inject('baseUrl'));
+    const page = await session.newPage();
     await page.goto('/');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -54,11 +46,10 @@ describe('the installed app shell', () => {
     await page.context().setOffline(true);
     const offline = await page.evaluate(async (url) => (await fetch(url!)).status, src);
     expect(offline).toBe(200);
-    await page.context().close();
   });
 
   it('shows the splash, then replaces it by the shell: back leaves the app instead of showing the splash', async () => {
-    const page = await newPhonePage(browser, inject('baseUrl'));
+    const page = await session.newPage();
     await page.goto('/');
     const splash = page.locator('[data-page="splash"]');
     await splash.getByText('CALIVORN · TEVARIN').waitFor();
@@ -70,11 +61,10 @@ describe('the installed app shell', () => {
     expect(await page.evaluate(() => history.length)).toBe(entries);
     await page.goBack();
     expect(page.url()).toBe('about:blank');
-    await page.context().close();
   });
 
   it('sets the light status bar and keeps every tab control named and at least 44 px', async () => {
-    const page = await newPhonePage(browser, inject('baseUrl'));
+    const page = await session.newPage();
     await page.goto('/');
     await page.getByTestId('home-shell').waitFor();
     const chrome = await page.evaluate(() => ({
@@ -102,11 +92,10 @@ describe('the installed app shell', () => {
         .map(({ el, box }) => `${el.outerHTML.slice(0, 80)} ${box.width}×${box.height}`),
     );
     expect(small).toEqual([]);
-    await page.context().close();
   });
 
   it('scales its text with the browser font size and shows a focus ring on keyboard focus', async () => {
-    const page = await newPhonePage(browser, inject('baseUrl'));
+    const page = await session.newPage();
     await page.goto('/');
     await page.getByTestId('home-shell').waitFor();
     const welcome = page.getByRole('heading', { name: 'Kusoo Dhawoow Tevarin' });
@@ -124,11 +113,10 @@ describe('the installed app shell', () => {
       return { tag: el.tagName, outline: style.outlineStyle, color: style.outlineColor };
     });
     expect(focused).toEqual({ tag: 'BUTTON', outline: 'solid', color: 'rgb(201, 162, 75)' });
-    await page.context().close();
   });
 
   it('darkens the shell and leaves out the mini player on Moments, and brings both back on Home', async () => {
-    const page = await newPhonePage(browser, inject('baseUrl'));
+    const page = await session.newPage();
     await page.goto('/');
     const nav = page.getByRole('navigation');
     await nav.waitFor();
@@ -141,6 +129,5 @@ describe('the installed app shell', () => {
     await nav.getByRole('button', { name: 'Guriga' }).click();
     expect(await nav.getAttribute('data-dark')).toBe('false');
     expect(await page.locator('[data-slot="mini-player"]').count()).toBe(1);
-    await page.context().close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useDevSession } from './support/dev_session.ts';
+import { useDevSession } from './support/sessions.ts';
 
 /** Sent as source text: the test runner would rewrite an `import()` inside a function passed to the page. */
 function inPage<T>(page: Page, body: string): Promise<T> {
@@ -29,7 +29,6 @@ describe('the platform adapters in a real browser', () => {
       clipboard: '67. Al-Mulk — A\nhttps://x/listen/42',
       hasShare: false,
     });
-    await context.close();
   });
 
   it('keeps the chosen language across a reload and lays Arabic out right to left', async () => {
@@ -56,7 +55,6 @@ describe('the platform adapters in a real browser', () => {
       return [controller.languageCode, document.documentElement.lang, document.documentElement.dir];`,
     );
     expect(second).toEqual(['ar', 'ar', 'rtl']);
-    await context.close();
   });
 
   it('opens a link in a new page outside the app, and knows the version', async () => {
@@ -76,6 +74,5 @@ describe('the platform adapters in a real browser', () => {
     expect(popup.url()).toBe(`${session.url}/privacy`);
     expect(await popup.evaluate(() => window.opener)).toBeNull();
     expect(version).toMatch(/^\d+\.\d+\.\d+/);
-    await context.close();
   });
 });

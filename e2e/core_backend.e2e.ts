@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useDevSession } from './support/dev_session.ts';
+import { useDevSession } from './support/sessions.ts';
 
 /**
  * Runs `body` in the page with `c`, a fresh app container using the real adapters and the real
@@ -69,7 +69,6 @@ describe('the app core against the real backend', () => {
     expect(result.audioUrl).toMatch(/^https?:\/\//);
     expect(result.ayahs).toBeGreaterThan(0);
     expect(result.missing).toBe('ApiError:404');
-    await page.context().close();
   });
 
   it('runs an account through register, favorites, playlists, likes, sign-out and a rejected token', async () => {
@@ -154,6 +153,5 @@ describe('the app core against the real backend', () => {
       signal: 1,
       tokenAfterReject: null,
     });
-    await page.context().close();
   });
 });

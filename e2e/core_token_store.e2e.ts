@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useDevSession } from './support/dev_session.ts';
+import { useDevSession } from './support/sessions.ts';
 
 /**
  * Runs `body` in the page with `store`, a token store over the real IndexedDB secure storage, and
@@ -47,7 +47,6 @@ describe('the token store in a real browser', () => {
       return { plainVisible: text.includes('tok-secret-123'), extractable: key.extractable, algorithm: key.algorithm.name };`,
     );
     expect(raw).toEqual({ plainVisible: false, extractable: false, algorithm: 'AES-GCM' });
-    await page.context().close();
   });
 
   it('reads a tampered value as absent and wipes it', async () => {
@@ -78,7 +77,6 @@ describe('the token store in a real browser', () => {
     expect(afterwards).toEqual({ sealed: undefined, key: undefined });
     await withTokenStore(page, `await store.write('tok-2');`);
     expect(await withTokenStore(page, 'return store.read();')).toBe('tok-2');
-    await page.context().close();
   });
 
   it('clears the token, also when there is none', async () => {
@@ -90,6 +88,5 @@ describe('the token store in a real browser', () => {
         `await store.clear(); await store.write('t'); await store.clear(); return store.read();`,
       ),
     ).toBeUndefined();
-    await page.context().close();
   });
 });

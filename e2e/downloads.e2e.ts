@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { useDevSession } from './support/dev_session.ts';
 import { openEngine } from './support/engine_page.ts';
+import { useDevSession } from './support/sessions.ts';
 
 /** Announces 200 000 bytes of audio, sends half, then drops the connection. */
 async function startCuttingServer(): Promise<{ url: string; close(): Promise<void> }> {
@@ -70,7 +70,6 @@ describe('offline downloads in a real browser', () => {
       );
     });
     expect(await page.evaluate(() => window.engine!.controller.state.error)).toBeNull();
-    await page.context().close();
   });
 
   it('releases the object URL of a downloaded file once another source replaces it', async () => {
@@ -94,7 +93,6 @@ describe('offline downloads in a real browser', () => {
       readable: false,
       now: expect.stringContaining('/media/audio/'),
     });
-    await page.context().close();
   });
 
   it('keeps no file and no entry when the server drops the connection halfway', async () => {
@@ -117,7 +115,6 @@ describe('offline downloads in a real browser', () => {
         files: [],
       });
       expect(await page.evaluate(() => window.engine!.service.localPathFor(500))).toBeNull();
-      await page.context().close();
     } finally {
       await cutting.close();
     }
@@ -136,6 +133,5 @@ describe('offline downloads in a real browser', () => {
     );
     expect([...listed].sort()).toEqual([...ids].sort());
     expect(await page.evaluate(() => window.engine!.offlineFiles())).toHaveLength(2);
-    await page.context().close();
   });
 });

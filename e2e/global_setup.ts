@@ -3,27 +3,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { type RunningServer, repoRoot, startServer } from './support/server.ts';
+import { findChromium } from '../scripts/find_chromium.mjs';
+import { repoRoot } from './support/server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The shared server of this run, serving the built app and the API. */
-    baseUrl: string;
-    /** The folder of the app built for this run (give it as TEVARIN_APP_DIR to servers of your own). */
+    /** The folder of the app built for this run (give it as TEVARIN_APP_DIR to the servers). */
     appDir: string;
+    /** The Chromium every file drives, found (or installed) once for the run. */
+    chromiumPath: string;
   }
 }
 
-let server: RunningServer | undefined;
 let builtDir: string | undefined;
 
 /**
- * Builds the app once into a folder of this run's own (so parallel runs never share a build) and
- * starts one shared server with a fresh data folder for the whole run.
+ * Finds Chromium and builds the app once, before any file starts: files run in parallel, and
+ * each would otherwise build (or install a browser) at the same time as the others.
  */
 export async function setup(project: TestProject) {
+  project.provide('chromiumPath', findChromium());
   let appDir = path.join(repoRoot, 'app', 'dist');
   if (process.env.TEVARIN_E2E_SKIP_BUILD !== '1') {
+    // A folder of this run's own, so that parallel runs never share a build.
     builtDir = mkdtempSync(path.join(tmpdir(), 'tevarin-e2e-app-'));
     appDir = builtDir;
     execFileSync('npx', ['vite', 'build', '--outDir', builtDir, '--emptyOutDir', '--logLevel', 'error'], {
@@ -34,12 +36,9 @@ export async function setup(project: TestProject) {
       env: { ...process.env, NODE_ENV: 'production' },
     });
   }
-  server = await startServer({ env: { TEVARIN_APP_DIR: appDir } });
-  project.provide('baseUrl', server.url);
   project.provide('appDir', appDir);
 }
 
 export async function teardown() {
-  await server?.dispose();
   if (builtDir) rmSync(builtDir, { recursive: true, force: true });
 }

@@ -1,30 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage } from './support/browser.ts';
-import { type RunningServer, startServer } from './support/server.ts';
-
-async function openHome(browser: Browser, baseUrl: string): Promise<Page> {
-  const page = await newPhonePage(browser, baseUrl);
-  await page.goto('/');
-  await page.getByTestId('home-shell').waitFor();
-  return page;
-}
-
-const homeTab = (page: Page) => page.locator('[data-tab="home"]');
-const rowNames = (page: Page) => homeTab(page).locator('[data-reciter-row] [data-reciter-name]');
-const countText = (page: Page) => homeTab(page).getByText(/^\d+ Masters$/);
+import { describe, expect, it } from 'vitest';
+import { countText, homeTab, openHome, reciterNames } from './support/app_pages.ts';
+import { useAppSession } from './support/sessions.ts';
 
 describe('the home screen against the real backend', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = useAppSession();
 
   it('lists the catalog in Somali with its featured strip and daily card', async () => {
-    const page = await openHome(browser, inject('baseUrl'));
+    const page = await openHome(session);
     await countText(page).waitFor();
     expect(await countText(page).textContent()).toBe('4 Masters');
     expect(await homeTab(page).getByRole('heading', { name: 'Dhammaan qaariyada' }).isVisible()).toBe(true);
@@ -35,12 +17,11 @@ describe('the home screen against the real backend', () => {
       .getByRole('list', { name: 'Qaariyada la soo bandhigay' })
       .getByRole('listitem');
     expect(await featured.count()).toBe(2);
-    expect(await rowNames(page).allTextContents()).toContain('Sheekh Cabdiraxmaan (Tusaale)');
-    await page.context().close();
+    expect(await reciterNames(page).allTextContents()).toContain('Sheekh Cabdiraxmaan (Tusaale)');
   });
 
   it('narrows the list on every keystroke, and says so when nothing matches', async () => {
-    const page = await openHome(browser, inject('baseUrl'));
+    const page = await openHome(session);
     const search = page.getByRole('searchbox');
     await countText(page).waitFor();
     await search.pressSequentially('Yusuf');
@@ -53,29 +34,27 @@ describe('the home screen against the real backend', () => {
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect.poll(() => countText(page).textContent()).toBe('4 Masters');
     expect(await homeTab(page).getByRole('heading', { name: 'Dhammaan qaariyada' }).isVisible()).toBe(true);
-    await page.context().close();
   });
 
   it('filters by riwayah without touching the featured strip', async () => {
-    const page = await openHome(browser, inject('baseUrl'));
+    const page = await openHome(session);
     await countText(page).waitFor();
     await homeTab(page).getByRole('button', { name: 'Hafs', exact: true }).click();
     expect(await countText(page).textContent()).toBe('2 Masters');
-    expect(await rowNames(page).allTextContents()).toEqual([
+    expect(await reciterNames(page).allTextContents()).toEqual([
       'Sheekh Cabdiraxmaan (Tusaale)',
       'Qaari Ibraahim (Tusaale)',
     ]);
     await homeTab(page).getByRole('button', { name: 'Duri', exact: true }).click();
-    expect(await rowNames(page).allTextContents()).toEqual(['Sheekh Yuusuf (Tusaale)']);
+    expect(await reciterNames(page).allTextContents()).toEqual(['Sheekh Yuusuf (Tusaale)']);
     const featured = homeTab(page)
       .getByRole('list', { name: 'Qaariyada la soo bandhigay' })
       .getByRole('listitem');
     expect(await featured.count()).toBe(2);
-    await page.context().close();
   });
 
   it('"See all" scrolls the list heading to 5 % below the top, and pulling down reloads the list', async () => {
-    const page = await openHome(browser, inject('baseUrl'));
+    const page = await openHome(session);
     await countText(page).waitFor();
     expect(
       await homeTab(page)
@@ -126,32 +105,13 @@ describe('the home screen against the real backend', () => {
     await touch('touchEnd');
     await reloaded;
     await countText(page).waitFor();
-    await page.context().close();
-  });
-
-  it('switches to Arabic right to left and back without a reload, and keeps the language over a reload', async () => {
-    const page = await openHome(browser, inject('baseUrl'));
-    const docDir = () => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
-    await page.getByRole('button', { name: 'AR', exact: true }).click();
-    await homeTab(page).getByText('السلام عليكم ورحمة الله').waitFor();
-    expect(await docDir()).toEqual(['ar', 'rtl']);
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector('nav')!).direction)).toBe('rtl');
-    await page.getByRole('button', { name: 'EN', exact: true }).click();
-    await homeTab(page).getByText('Peace and Blessings').waitFor();
-    expect(await docDir()).toEqual(['en', 'ltr']);
-    await page.reload();
-    await page.getByTestId('home-shell').waitFor();
-    await homeTab(page).getByRole('heading', { name: 'All Reciters' }).waitFor();
-    expect(await docDir()).toEqual(['en', 'ltr']);
-    expect(await page.getByRole('navigation').getByRole('button').first().innerText()).toBe('Home');
-    await page.context().close();
   });
 
   it('opens a reciter above the whole shell, and back returns to the list as it was', async () => {
-    const page = await openHome(browser, inject('baseUrl'));
+    const page = await openHome(session);
     await countText(page).waitFor();
     await homeTab(page).getByRole('button', { name: 'Duri', exact: true }).click();
-    await rowNames(page).first().click();
+    await reciterNames(page).first().click();
     await page.locator('[data-page="reciter"]').getByText('Sheekh Yuusuf (Tusaale)').first().waitFor();
     expect(await page.getByRole('navigation').isVisible()).toBe(false);
     await page.goBack();
@@ -160,45 +120,5 @@ describe('the home screen against the real backend', () => {
     expect(
       await homeTab(page).getByRole('button', { name: 'Duri', exact: true }).getAttribute('aria-pressed'),
     ).toBe('true');
-    await page.context().close();
-  });
-});
-
-describe('the home screen while its server is down', () => {
-  let browser: Browser;
-  let server: RunningServer;
-  let first: RunningServer;
-  beforeAll(async () => {
-    [browser, first] = await Promise.all([
-      launchBrowser(),
-      startServer({ env: { TEVARIN_APP_DIR: inject('appDir') } }),
-    ]);
-    server = first;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    // The first server made the data folder; disposing it removes the folder the restart shared.
-    await first?.dispose();
-  });
-
-  it('shows the failure with the API address, and "Try again" loads the list once it is back', async () => {
-    const page = await openHome(browser, server.url);
-    await countText(page).waitFor();
-    await server.stop();
-    await page.getByRole('searchbox').fill('Sheikh');
-    const alert = homeTab(page).getByRole('alert');
-    await alert.waitFor();
-    expect(await alert.getByText('Could not load content').isVisible()).toBe(true);
-    const detail = await alert.locator('p').textContent();
-    expect(detail?.endsWith(`\n\nAPI: ${server.url}/api/v1`)).toBe(true);
-    server = await startServer({
-      env: { TEVARIN_APP_DIR: inject('appDir') },
-      dataDir: server.dataDir,
-      port: server.port,
-    });
-    await alert.getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(() => countText(page).textContent()).toBe('2 Masters');
-    await page.context().close();
   });
 });

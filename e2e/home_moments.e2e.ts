@@ -1,34 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { fatihah, miniPlayer, openHome, openReciter, poll, tapRow } from './support/app_pages.ts';
 import { so } from './support/app_texts.ts';
-import { launchBrowser, newPhonePage } from './support/browser.ts';
-
-const poll = { timeout: 20_000, interval: 100 };
+import { useAppSession } from './support/sessions.ts';
 
 describe('the Moments tab and playback', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const session = useAppSession();
 
   it('pauses a playing recitation on entering Moments, every time, and leaving Moments does not resume it', async () => {
-    const page = await newPhonePage(browser, inject('baseUrl'));
-    await page.goto('/');
-    await page.getByTestId('home-shell').waitFor();
-    await page.locator('[data-tab="home"] [data-reciter-row]').first().click();
-    const reciter = page.locator('[data-page="reciter"]');
-    await reciter.locator('[data-testid="surah-row"]').first().getByTestId('surah-row-title').click();
-    const player = page.locator('[data-page="now-playing"]');
-    await player.waitFor();
+    const page = await openHome(session);
+    await openReciter(page);
+    await tapRow(page, fatihah.id);
     const playback = () => page.evaluate(() => navigator.mediaSession.playbackState);
     await expect.poll(playback, poll).toBe('playing');
     await page.goBack();
     await page.goBack();
     await page.locator('[data-page="reciter"]').waitFor({ state: 'detached' });
-    const mini = page.getByTestId('mini-player');
+    const mini = miniPlayer(page);
     await mini.getByRole('button', { name: so.pause, exact: true }).waitFor();
 
     const nav = page.getByRole('navigation');
@@ -45,6 +32,5 @@ describe('the Moments tab and playback', () => {
     await expect.poll(playback, poll).toBe('playing');
     await nav.getByRole('button', { name: 'Dhaqdho' }).click();
     await expect.poll(playback, poll).toBe('paused');
-    await page.context().close();
   });
 });

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { useDevSession } from './support/dev_session.ts';
+import { describe, expect, it } from 'vitest';
 import { openEngine } from './support/engine_page.ts';
-import { type RunningServer, startServer } from './support/server.ts';
+import { useDevSession } from './support/sessions.ts';
 
 describe('playback in a real browser against the real server', () => {
   const session = useDevSession();
@@ -39,7 +38,6 @@ describe('playback in a real browser against the real server', () => {
       { timeout: 20_000 },
     );
     expect(await page.evaluate(() => window.engine!.controller.state.queueIndex)).toBe(1);
-    await page.context().close();
   });
 
   it('lets a newer play interrupt a loading one without either reporting a failure or refetching', async () => {
@@ -70,7 +68,6 @@ describe('playback in a real browser against the real server', () => {
     expect(await page.evaluate(() => window.engine!.controller.state.error)).toBeNull();
     expect(await page.evaluate(() => window.engine!.controller.state.queueIndex)).toBe(1);
     expect(refetches).toEqual([]);
-    await page.context().close();
   });
 
   it('publishes the media item and answers the Media Session actions', async () => {
@@ -115,19 +112,11 @@ describe('playback in a real browser against the real server', () => {
     await page.waitForFunction(
       () => navigator.mediaSession.playbackState === 'none' && !window.engine!.handler.player.hasSource,
     );
-    await page.context().close();
   });
 });
 
 describe('an audio link that expired', () => {
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startServer({ env: { TEVARIN_AUDIO_LINK_TTL_S: '2', TEVARIN_APP_DIR: inject('appDir') } });
-  });
-  afterAll(async () => {
-    await server?.dispose();
-  });
-  const session = useDevSession(() => server.url);
+  const session = useDevSession({ env: { TEVARIN_AUDIO_LINK_TTL_S: '2' } });
 
   it('plays after one refetch of the recitation, with no error shown', async () => {
     const page = await session.newPage();
@@ -154,6 +143,5 @@ describe('an audio link that expired', () => {
     expect(state.url).not.toBe(stale);
     expect(refetches).toHaveLength(1);
     await page.waitForFunction(() => window.engine!.controller.state.position > 300);
-    await page.context().close();
   });
 });

@@ -10,8 +10,12 @@ const LAUNCH_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: LAUNCH_ARGS });
+/**
+ * Launches a headless Chromium. Test files pass the one the run's set-up found (`inject('chromiumPath')`,
+ * which the sessions in this folder do); scripts outside the test run let it be looked up here.
+ */
+export async function launchBrowser(executablePath: string = findChromium()): Promise<Browser> {
+  return chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
 }
 
 /** A fresh phone-sized context (390 × 844 at 3×, touch) whose pages resolve against `baseURL`. */

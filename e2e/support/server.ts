@@ -10,9 +10,12 @@ export interface RunningServer {
   url: string;
   port: number;
   dataDir: string;
-  process: ChildProcess;
+  /** The running server process (a new one after `restart`). */
+  readonly process: ChildProcess;
   /** Stops the server; the data folder stays so that a restart sees the same data. */
   stop(): Promise<void>;
+  /** Starts a stopped server again on the same port with the same data folder. */
+  restart(): Promise<void>;
   /** Stops the server and removes its data folder. */
   dispose(): Promise<void>;
 }
@@ -53,20 +56,11 @@ export interface StartOptions {
   port?: number;
 }
 
-/** Starts the real server (as `npm start` does, without the build) on 127.0.0.1. */
-export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tevarin-e2e-'));
-  const port = options.port ?? (await freePort());
+function launch(port: number, dataDir: string, env: Record<string, string> = {}) {
   let log = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TEVARIN_DATA_DIR: dataDir,
-      ...options.env,
-    },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', TEVARIN_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (chunk) => {
@@ -75,21 +69,50 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   child.stderr?.on('data', (chunk) => {
     log += chunk;
   });
+  return { child, output: () => log };
+}
+
+/**
+ * Starts the real server (as `npm start` does, without the build) on 127.0.0.1, on a free port
+ * and with a fresh data folder unless told otherwise.
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tevarin-e2e-'));
+  const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, child, () => log);
+  let child: ChildProcess | undefined;
+  const start = async () => {
+    const launched = launch(port, dataDir, options.env);
+    child = launched.child;
+    await waitForHealth(url, launched.child, launched.output);
+  };
   const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
+    const running = child;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
     await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
+      running.once('exit', () => resolve());
+      running.kill('SIGTERM');
     });
   };
+  try {
+    await start();
+  } catch (err) {
+    await stop();
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     url,
     port,
     dataDir,
-    process: child,
+    get process() {
+      return child!;
+    },
     stop,
+    async restart() {
+      await stop();
+      await start();
+    },
     async dispose() {
       await stop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
