@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -10,6 +11,11 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
-    maxWorkers: 6,
+    // A file mostly waits on its browser and its server (a splash, audio playing in real time):
+    // the suite uses about half the cores of an 8-core machine with a file on every core.
+    maxWorkers: Math.min(8, availableParallelism()),
+    // Each file starts its own server and browser and keeps no module state, so a worker can run
+    // files one after another without loading Playwright and Vite again for each.
+    isolate: false,
   },
 });

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { useAppSession } from './support/sessions.ts';
+
+describe('the look of the shell', () => {
+  const session = useAppSession();
+
+  it('sets the light status bar and keeps every tab control named and at least 44 px', async () => {
+    const page = await session.newPage();
+    await page.goto('/');
+    await page.getByTestId('home-shell').waitFor();
+    const chrome = await page.evaluate(() => ({
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      statusBar: document
+        .querySelector('meta[name="apple-mobile-web-app-status-bar-style"]')
+        ?.getAttribute('content'),
+      lang: document.documentElement.lang,
+      dir: document.documentElement.dir,
+    }));
+    expect(chrome).toEqual({ theme: '#FFFFFF', statusBar: 'default', lang: 'so', dir: 'ltr' });
+    const tabs = page.getByRole('navigation').getByRole('button');
+    expect(await tabs.allInnerTexts()).toEqual([
+      'Guriga',
+      'Dhaqdho',
+      'La jecel yahay',
+      'Liisaska',
+      'Dejinta',
+    ]);
+    const small = await page.evaluate(() =>
+      [...document.querySelectorAll('button, input, a[href]')]
+        .filter((el) => !el.closest('[inert]'))
+        .map((el) => ({ el, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+        .map(({ el, box }) => `${el.outerHTML.slice(0, 80)} ${box.width}×${box.height}`),
+    );
+    expect(small).toEqual([]);
+  });
+
+  it('scales its text with the browser font size and shows a focus ring on keyboard focus', async () => {
+    const page = await session.newPage();
+    await page.goto('/');
+    await page.getByTestId('home-shell').waitFor();
+    const welcome = page.getByRole('heading', { name: 'Kusoo Dhawoow Tevarin' });
+    const size = () => welcome.evaluate((h) => Number.parseFloat(getComputedStyle(h).fontSize));
+    expect(await size()).toBe(24);
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '32px';
+    });
+    expect(await size()).toBe(48);
+
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return { tag: el.tagName, outline: style.outlineStyle, color: style.outlineColor };
+    });
+    expect(focused).toEqual({ tag: 'BUTTON', outline: 'solid', color: 'rgb(201, 162, 75)' });
+  });
+
+  it('darkens the shell and leaves out the mini player on Moments, and brings both back on Home', async () => {
+    const page = await session.newPage();
+    await page.goto('/');
+    const nav = page.getByRole('navigation');
+    await nav.waitFor();
+    await nav.getByRole('button', { name: 'Dhaqdho' }).click();
+    expect(await nav.getAttribute('data-dark')).toBe('true');
+    expect(await page.getByTestId('home-shell').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(6, 36, 35)',
+    );
+    expect(await page.locator('[data-slot="mini-player"]').count()).toBe(0);
+    await nav.getByRole('button', { name: 'Guriga' }).click();
+    expect(await nav.getAttribute('data-dark')).toBe('false');
+    expect(await page.locator('[data-slot="mini-player"]').count()).toBe(1);
+  });
+});
