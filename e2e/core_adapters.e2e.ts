@@ -1,14 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { inPage } from './support/app_modules.ts';
 import { useDevSession } from './support/sessions.ts';
-
-/** Sent as source text: the test runner would rewrite an `import()` inside a function passed to the page. */
-function inPage<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate(`(async () => {
-    const load = (path) => import(path);
-    ${body}
-  })()`) as Promise<T>;
-}
 
 describe('the platform adapters in a real browser', () => {
   const session = useDevSession();
@@ -20,7 +12,7 @@ describe('the platform adapters in a real browser', () => {
     await page.goto('/');
     const result = await inPage<{ outcome: string; clipboard: string; hasShare: boolean }>(
       page,
-      `const { webShareSheet } = await load('/src/platform/share.ts');
+      `const { webShareSheet } = await load('share');
       const outcome = await webShareSheet.share({ text: '67. Al-Mulk — A\\nhttps://x/listen/42', subject: 's' });
       return { outcome, clipboard: await navigator.clipboard.readText(), hasShare: typeof navigator.share === 'function' };`,
     );
@@ -35,9 +27,9 @@ describe('the platform adapters in a real browser', () => {
     const context = await session.newContext();
     const page = await context.newPage();
     await page.goto('/');
-    const setUp = `const { createContainer } = await load('/src/app/container.ts');
-      const { localeControllerProvider } = await load('/src/core/locale/locale_controller.ts');
-      const { Locale } = await load('/src/core/locale/locale.ts');
+    const setUp = `const { createContainer } = await load('container');
+      const { localeControllerProvider } = await load('localeController');
+      const { Locale } = await load('locale');
       const controller = createContainer().read(localeControllerProvider);
       await controller.loaded;`;
     const first = await inPage<string[]>(
@@ -64,8 +56,8 @@ describe('the platform adapters in a real browser', () => {
     const opened = context.waitForEvent('page');
     const version = await inPage<string>(
       page,
-      `const { windowLinkOpener } = await load('/src/platform/open_link.ts');
-      const { buildPackageInfo } = await load('/src/platform/package_info.ts');
+      `const { windowLinkOpener } = await load('openLink');
+      const { buildPackageInfo } = await load('packageInfo');
       windowLinkOpener.open(location.origin + '/privacy');
       return buildPackageInfo.version;`,
     );

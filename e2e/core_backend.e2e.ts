@@ -1,30 +1,23 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { inPage } from './support/app_modules.ts';
 import { useDevSession } from './support/sessions.ts';
 
 /**
  * Runs `body` in the page with `c`, a fresh app container using the real adapters and the real
- * backend, and `m`, the core modules. Sent as source text: the test runner would rewrite an
- * `import()` inside a function passed to the page.
+ * backend, and `m`, the core modules.
  */
 function inApp<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate(`(async () => {
-    const load = (path) => import(path);
-    const modules = await Promise.all([
-      '/src/app/container.ts',
-      '/src/core/data/catalog_repository.ts',
-      '/src/core/data/library_repository.ts',
-      '/src/core/data/moments_repository.ts',
-      '/src/core/data/story_repository.ts',
-      '/src/core/auth/auth_controller.ts',
-      '/src/core/auth/token_store.ts',
-      '/src/core/favorites/favorites_controller.ts',
-      '/src/core/network/api_client.ts',
+  return inPage<T>(
+    page,
+    `const modules = await Promise.all([
+      'container', 'catalogRepository', 'libraryRepository', 'momentsRepository', 'storyRepository',
+      'authController', 'tokenStore', 'favoritesController', 'apiClient',
     ].map(load));
     const m = Object.assign({}, ...modules);
     const c = m.createContainer();
-    ${body}
-  })()`) as Promise<T>;
+    ${body}`,
+  );
 }
 
 describe('the app core against the real backend', () => {

@@ -1,24 +1,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { inPage } from './support/app_modules.ts';
 import { useDevSession } from './support/sessions.ts';
 
 /**
  * Runs `body` in the page with `store`, a token store over the real IndexedDB secure storage, and
- * `rawDatabase()`, the underlying database. Sent as source text: the test runner would rewrite an
- * `import()` inside a function passed to the page.
+ * `rawDatabase()`, the underlying database.
  */
 function withTokenStore<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate(`(async () => {
-    const { TokenStore } = await import('/src/core/auth/token_store.ts');
-    const { IndexedDbSecureStorage } = await import('/src/platform/secure_storage.ts');
+  return inPage<T>(
+    page,
+    `const { TokenStore } = await load('tokenStore');
+    const { IndexedDbSecureStorage } = await load('secureStorage');
     const store = new TokenStore(new IndexedDbSecureStorage());
     const rawDatabase = () => new Promise((resolve, reject) => {
       const request = indexedDB.open('orvane_sl_secure');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
-    ${body}
-  })()`) as Promise<T>;
+    ${body}`,
+  );
 }
 
 const readRaw = `

@@ -1,5 +1,6 @@
-// The one gate: typecheck, lint, the app's unit tests, the server's tests and the end-to-end tests,
-// in that order, stopping at the first failure. Ends with one line: "tests: N passed, N failed".
+// The one gate: typecheck, lint, the app's unit tests, the server's tests and the end-to-end tests
+// (with the Chromium finder's own tests), in that order, stopping at the first failure. Ends with
+// one line: "tests: N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -53,12 +54,10 @@ function summary() {
 
 mkdirSync(resultsDir, { recursive: true });
 
+// Typecheck and lint run the package's own scripts, so the gate checks what `npm run lint` checks.
 const steps = [
-  () =>
-    run('typecheck: app', bin('tsc'), ['--noEmit', '-p', 'app']) &&
-    run('typecheck: server', bin('tsc'), ['--noEmit', '-p', 'server']) &&
-    run('typecheck: e2e', bin('tsc'), ['--noEmit', '-p', 'e2e']),
-  () => run('lint', bin('biome'), ['check', '.']),
+  () => run('typecheck', 'npm', ['run', '--silent', 'typecheck']),
+  () => run('lint', 'npm', ['run', '--silent', 'lint']),
   () => vitestSuite('unit tests: app', ['--root', 'app'], 'app'),
   () => vitestSuite('tests: server', ['--root', 'server'], 'server'),
   () => vitestSuite('end-to-end tests', ['--config', 'e2e/vitest.config.ts'], 'e2e'),

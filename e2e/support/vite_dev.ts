@@ -9,7 +9,7 @@ export interface DevServer {
 
 /**
  * Serves the app's sources through Vite on 127.0.0.1, so a browser test can import any module
- * (`await import('/src/core/auth/token_store.ts')`) and drive it in a real page. Requests to
+ * (`inPage` in app_modules.ts loads them by name) and drive it in a real page. Requests to
  * /api, /media and /listen are proxied to `backendUrl`, so the page and the backend share one origin.
  */
 export async function startViteDev(backendUrl: string): Promise<DevServer> {
