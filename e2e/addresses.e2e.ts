@@ -1,41 +1,26 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
-
-// The first sample reciter, and his Al-Fatihah, as the real backend seeds them.
-const reciterNameSo = 'Sheekh Cabdiraxmaan (Tusaale)';
-const fatihahId = 1;
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fatihah, openReciter, reciterNameSo, reciterPage } from './support/app_pages.ts';
+import { useAppSession } from './support/sessions.ts';
 
 describe('page addresses against the real server', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((c) => c.close()));
-    await browser?.close();
-  });
+  const session = useAppSession();
 
   async function open(address: string): Promise<Page> {
-    const context = await newPhoneContext(browser, inject('baseUrl'));
-    contexts.push(context);
-    const page = await context.newPage();
+    const page = await session.newPage();
     await page.goto(address);
     // The shell is at the bottom of every stack, hidden when a page is above it.
     await page.getByTestId('home-shell').waitFor({ state: 'attached' });
     return page;
   }
 
-  const reciterPage = (page: Page) => page.locator('[data-page="reciter"]');
   const pageNames = (page: Page) =>
     page.locator('[data-page]').evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset.page));
   const path = (page: Page) => new URL(page.url()).pathname;
 
   it('shows the reciter page again after a reload, with home under it, and back leads home', async () => {
     const page = await open('/');
-    await page.locator('[data-tab="home"]').getByText(reciterNameSo, { exact: true }).first().click();
-    await reciterPage(page).getByRole('heading', { name: 'Surahs' }).waitFor();
+    await openReciter(page);
     const address = path(page);
     expect(address).toMatch(/^\/reciters\/[1-9][0-9]*$/);
 
@@ -52,17 +37,17 @@ describe('page addresses against the real server', () => {
   });
 
   it.each([
-    ['its own address', `/recitations/${fatihahId}`],
-    ['the listen page’s older link', `/?recitation=${fatihahId}`],
+    ['its own address', `/recitations/${fatihah.id}`],
+    ['the listen page’s older link', `/?recitation=${fatihah.id}`],
   ])(
     "opens a recitation from %s on its reciter's page, marked and waiting for a tap",
     async (_name, address) => {
       const page = await open(address);
       const marked = reciterPage(page).locator('[data-testid="surah-row"][data-marked="true"]');
       await marked.waitFor();
-      expect(await marked.getAttribute('data-recitation-id')).toBe(String(fatihahId));
+      expect(await marked.getAttribute('data-recitation-id')).toBe(String(fatihah.id));
       expect(await reciterPage(page).getByRole('heading', { level: 1 }).textContent()).toBe(reciterNameSo);
-      expect(path(page)).toBe(`/recitations/${fatihahId}`);
+      expect(path(page)).toBe(`/recitations/${fatihah.id}`);
       // Nothing plays until the listener taps: the mini player under the page stays empty.
       expect(await page.locator('[data-slot="mini-player"]').textContent()).toBe('');
     },

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
  * a module that moves is renamed here once.
  */
 export const appModules = {
-  container: '/src/app/container.ts',
+  container: '/src/core/state/container.ts',
   catalogRepository: '/src/core/data/catalog_repository.ts',
   libraryRepository: '/src/core/data/library_repository.ts',
   momentsRepository: '/src/core/data/moments_repository.ts',
