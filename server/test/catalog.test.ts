@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient } from './api.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
@@ -89,8 +90,9 @@ describe('one recitation', () => {
     const audio = await fetch(body.data.audio_url);
     expect(audio.status).toBe(200);
     expect(audio.headers.get('content-type')).toBe('audio/wav');
-    const bytes = (await audio.arrayBuffer()).byteLength;
-    expect(bytes).toBe(body.data.file_size);
+    const bytes = new Uint8Array(await audio.arrayBuffer());
+    expect(bytes.byteLength).toBe(body.data.file_size);
+    expect(body.data.audio_sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
     // 16-bit mono: the data chunk's length and the sample rate give the length in seconds.
     const view = new DataView(await (await fetch(body.data.audio_url)).arrayBuffer());
     const seconds = view.getUint32(40, true) / 2 / view.getUint32(24, true);

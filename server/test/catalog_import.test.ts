@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   mkdirSync,
@@ -127,6 +128,8 @@ describe('the import command', () => {
       // 3 × 2 s of tone and 3 × 0.5 s of silence; the MP3 holds 2.6 s.
       expect(kawthar).toMatchObject({ duration: 8, file_size: 44 + 7.5 * 8000 * 2 });
       expect(ikhlas.duration).toBe(3);
+      const kawtharBytes = new Uint8Array(await (await fetch(kawthar.audio_url)).arrayBuffer());
+      expect(kawthar.audio_sha256).toBe(createHash('sha256').update(kawtharBytes).digest('hex'));
       const audio = await fetch(ikhlas.audio_url, { headers: { Range: 'bytes=0-2' } });
       expect(audio.headers.get('content-type')).toBe('audio/mpeg');
       expect((await call('GET', `/recitations/${kawthar.id}/follow-along`)).body.data.ayah_starts).toEqual([

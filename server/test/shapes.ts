@@ -50,6 +50,7 @@ export const recitationShape = {
   audio_url: 'string',
   duration: 'number',
   file_size: 'number',
+  audio_sha256: 'string|null',
   surah: 'object',
   reciter: 'object',
 } as const;

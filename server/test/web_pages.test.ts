@@ -30,6 +30,7 @@ beforeAll(async () => {
       audio_path: 'audio/sample-abdirahman-001.wav',
       duration: 1,
       file_size: 1,
+      audio_sha256: null,
       ayah_starts: null,
       is_approved: true,
     });

@@ -2,6 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs
 import path from 'node:path';
 import { createCatalogWrites } from '../db/catalog_writes.ts';
 import type { Db } from '../db/database.ts';
+import { fileSha256 } from '../media/file_hash.ts';
 import { mediaDirOf } from '../media/media_files.ts';
 import { type MediaFile, readManifest } from './manifest.ts';
 
@@ -72,12 +73,15 @@ export function importCatalog(db: Db, dataDir: string, folder: string): ImportRe
         writes.upsertReciter({ ...fields, external_key: key, photo_path: place(photo) });
       }
       for (const r of plan.recitations) {
+        const audioPath = place(r.audio)!;
         writes.upsertRecitation({
           reciter_id: reciterId(r.reciter),
           surah_id: r.surah,
-          audio_path: place(r.audio)!,
+          audio_path: audioPath,
           duration: r.duration,
           file_size: r.audio.size,
+          // The file served is the one in the media folder, which an earlier import may have placed.
+          audio_sha256: fileSha256(path.join(mediaDir, audioPath)),
           ayah_starts: r.ayah_starts,
           is_approved: r.approved,
         });

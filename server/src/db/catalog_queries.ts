@@ -33,6 +33,7 @@ export interface RecitationRow {
   audio_path: string;
   duration: number;
   file_size: number;
+  audio_sha256: string | null;
   ayah_starts: string | null;
   s_number: number;
   s_name_arabic: string;
@@ -48,7 +49,7 @@ const reciterColumns = `r.id, r.name_somali, r.name_arabic, r.name_english, r.bi
 
 /** Select list and joins of `RecitationRow`; callers add the WHERE clause. */
 export const recitationSelect = `SELECT rc.id, rc.reciter_id, rc.surah_id, rc.audio_path, rc.duration, rc.file_size,
-  rc.ayah_starts, s.number AS s_number, s.name_arabic AS s_name_arabic, s.name_somali AS s_name_somali,
+  rc.audio_sha256, rc.ayah_starts, s.number AS s_number, s.name_arabic AS s_name_arabic, s.name_somali AS s_name_somali,
   s.name_english AS s_name_english, s.verse_count AS s_verse_count, r.name_english AS r_name_english,
   r.photo_path AS r_photo_path
   FROM recitations rc JOIN surahs s ON s.id = rc.surah_id JOIN reciters r ON r.id = rc.reciter_id`;
@@ -87,6 +88,7 @@ export function recitationJson(row: RecitationRow, links: Links) {
     audio_url: links.audio(row.audio_path),
     duration: row.duration,
     file_size: row.file_size,
+    audio_sha256: row.audio_sha256,
     surah: {
       id: row.surah_id,
       number: row.s_number,

@@ -19,6 +19,8 @@ export interface RecitationInput {
   audio_path: string;
   duration: number;
   file_size: number;
+  /** Hex SHA-256 of the audio file. */
+  audio_sha256: string | null;
   ayah_starts: number[] | null;
   is_approved: boolean;
 }
@@ -69,10 +71,13 @@ export function createCatalogWrites(db: Db) {
      RETURNING id`,
   );
   const upsertRecitation = db.prepare(
-    `INSERT INTO recitations (reciter_id, surah_id, audio_path, duration, file_size, ayah_starts, is_approved)
-     VALUES (@reciter_id, @surah_id, @audio_path, @duration, @file_size, @ayah_starts, @is_approved)
+    `INSERT INTO recitations (reciter_id, surah_id, audio_path, duration, file_size, audio_sha256, ayah_starts,
+       is_approved)
+     VALUES (@reciter_id, @surah_id, @audio_path, @duration, @file_size, @audio_sha256, @ayah_starts,
+       @is_approved)
      ON CONFLICT (reciter_id, surah_id) DO UPDATE SET audio_path = excluded.audio_path,
-       duration = excluded.duration, file_size = excluded.file_size, ayah_starts = excluded.ayah_starts,
+       duration = excluded.duration, file_size = excluded.file_size, audio_sha256 = excluded.audio_sha256,
+       ayah_starts = excluded.ayah_starts,
        is_approved = excluded.is_approved
      RETURNING id`,
   );

@@ -138,4 +138,6 @@ export const migrations: string[] = [
     sort_order INTEGER NOT NULL DEFAULT 0
   );
   `,
+  // The audio's SHA-256 (hex) lets the app prove a downloaded file whole; rows from before stay null.
+  `ALTER TABLE recitations ADD COLUMN audio_sha256 TEXT;`,
 ];

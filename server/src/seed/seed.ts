@@ -3,6 +3,7 @@ import path from 'node:path';
 import { serverRoot } from '../config.ts';
 import { createCatalogWrites } from '../db/catalog_writes.ts';
 import type { Db } from '../db/database.ts';
+import { sha256Hex } from '../media/file_hash.ts';
 import { portraitPng } from '../media/png.ts';
 import { toneRecording } from '../media/wav.ts';
 import { loadQuran, seedQuranText } from './quran_text.ts';
@@ -45,6 +46,7 @@ export function seedIfEmpty(db: Db, mediaDir: string): boolean {
           audio_path: audioPath,
           duration: Math.max(1, Math.round(tone.durationS)),
           file_size: tone.wav.length,
+          audio_sha256: sha256Hex(tone.wav),
           ayah_starts: rec.hasTimings ? tone.starts : null,
           is_approved: rec.isApproved,
         });
