@@ -3,6 +3,7 @@ import './core/theme/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvaneSlApp } from './app/orvane_sl_app';
+import { offlineDownloadsProvider } from './core/downloads/offline_downloads_controller';
 import { initAudioService } from './core/player/audio_handler';
 import { audioHandlerProvider } from './core/player/audio_handler_provider';
 import { createContainer } from './core/state/container';
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
     return;
   }
   const container = createContainer({ overrides: [audioHandlerProvider.overrideWithValue(handler)] });
+  // Downloads cut off last time carry on from their partial files as soon as the app is up.
+  container.read(offlineDownloadsProvider);
   root.render(
     <StrictMode>
       <ContainerScope container={container}>

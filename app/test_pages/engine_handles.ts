@@ -29,8 +29,12 @@ export interface EngineHandles {
     player: { playing: boolean; positionMs: number; hasSource: boolean };
   };
   downloads: {
-    state: ReadonlyArray<{ recitationId: number; fileSize: number; localPath: string; title: string }>;
+    state: {
+      tracks: ReadonlyArray<{ recitationId: number; fileSize: number; localPath: string; title: string }>;
+      active: ReadonlyMap<number, { receivedBytes: number; totalBytes: number }>;
+    };
     download(r: RecitationView): Promise<void>;
+    cancel(id: number): void;
     refresh(): Promise<void>;
     remove(id: number): Promise<void>;
   };

@@ -12,6 +12,8 @@ export interface RunningServer {
   dataDir: string;
   /** The running server process (a new one after `restart`). */
   readonly process: ChildProcess;
+  /** Everything the running server process wrote to its standard output and error so far (its request log). */
+  output(): string;
   /** Stops the server; the data folder stays so that a restart sees the same data. */
   stop(): Promise<void>;
   /** Starts a stopped server again on the same port with the same data folder. */
@@ -81,9 +83,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   let child: ChildProcess | undefined;
+  let output = () => '';
   const start = async () => {
     const launched = launch(port, dataDir, options.env);
     child = launched.child;
+    output = launched.output;
     await waitForHealth(url, launched.child, launched.output);
   };
   const stop = async () => {
@@ -108,6 +112,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     get process() {
       return child!;
     },
+    output: () => output(),
     stop,
     async restart() {
       await stop();

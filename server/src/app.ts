@@ -55,7 +55,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
           redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: {
             // Signed links are capabilities: the query string is left out of the log.
-            req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+            // The Range header shows whether a download resumed, and from which byte.
+            req: (req) => ({
+              method: req.method,
+              url: req.url.split('?')[0],
+              remoteAddress: req.ip,
+              ...(req.headers.range ? { range: req.headers.range } : {}),
+            }),
           },
         }
       : false,

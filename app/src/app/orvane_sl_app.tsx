@@ -6,6 +6,7 @@ import { useControllerState } from '../core/state/react';
 import { AppTheme, themeCssVariables } from '../core/theme/app_theme';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { PageStack } from '../shared/navigation/page_stack';
+import { OfflineBand } from '../shared/widgets/offline_band';
 import { SnackBarHost } from '../shared/widgets/snack_bar';
 import styles from './orvane_sl_app.module.css';
 
@@ -28,9 +29,12 @@ export function OrvaneSlApp({ history }: OrvaneSlAppProps) {
       style={themeCssVariables(AppTheme.light)}
     >
       <PageWrapper>
-        <SnackBarHost>
-          <PageStack initialPage={() => <SplashScreen />} initialName="splash" history={history} />
-        </SnackBarHost>
+        <OfflineBand />
+        <div className={styles.pages}>
+          <SnackBarHost>
+            <PageStack initialPage={() => <SplashScreen />} initialName="splash" history={history} />
+          </SnackBarHost>
+        </div>
       </PageWrapper>
     </div>
   );

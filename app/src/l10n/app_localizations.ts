@@ -38,6 +38,25 @@ export interface AppLocalizations {
   readonly download: string;
   readonly downloaded: string;
 
+  // Offline listening: the offline notice, pages never saved, resumable and whole-reciter downloads.
+  readonly offlineNotice: string;
+  readonly notSavedOfflineTitle: string;
+  readonly notSavedOfflineBody: string;
+  readonly downloadAll: string;
+  readonly allDownloaded: string;
+  readonly cancelDownload: string;
+  readonly cancelDownloadAll: string;
+  readonly downloadCancelled: string;
+  readonly downloadingNow: string;
+  /** Overall progress of "Download all": "3 of 8 · 14 MB". */
+  readonly downloadAllProgress: (done: number, total: number, size: string) => string;
+  readonly removeGroup: (reciterName: string) => string;
+  readonly playDownload: (title: string) => string;
+  readonly storageUsed: (size: string) => string;
+  readonly storageAvailable: (size: string) => string;
+  readonly storagePersistent: string;
+  readonly storageNotPersistent: string;
+
   // Moments.
   readonly momentsTitle: string;
   readonly momentsEmpty: string;

@@ -10,14 +10,26 @@ export interface FileSystem {
   ensureDir(path: string): Promise<void>;
   /** Names of the files (not directories) directly in the directory; empty when it is missing. */
   listFiles(path: string): Promise<string[]>;
-  /** A stream that creates (or truncates) the file; closing it commits, aborting it discards. */
-  openWriter(path: string): Promise<WritableStream<Uint8Array>>;
+  /**
+   * A stream that creates (or truncates) the file, or with `append` adds to its end; closing it commits,
+   * aborting it discards what it wrote.
+   */
+  openWriter(path: string, options?: { append?: boolean }): Promise<WritableStream<Uint8Array>>;
   /** Renames a file within its directory, replacing any file of the new name. */
   rename(path: string, newName: string): Promise<void>;
   /** Deletes the file; fails when it does not exist. */
   remove(path: string): Promise<void>;
   /** Asks the browser to keep this origin's storage under storage pressure. */
   requestPersistence(): Promise<boolean>;
+  /** Space used and granted, and whether it is kept under pressure; null where the browser cannot tell. */
+  storageEstimate(): Promise<StorageInfo | null>;
+}
+
+export interface StorageInfo {
+  usedBytes: number;
+  /** What the browser grants this origin in all, used bytes included. */
+  quotaBytes: number;
+  isPersistent: boolean;
 }
 
 export class FileSystemPathError extends Error {
@@ -107,12 +119,15 @@ export class OpfsFileSystem implements FileSystem {
     return names;
   }
 
-  async openWriter(path: string): Promise<WritableStream<Uint8Array>> {
+  async openWriter(path: string, options: { append?: boolean } = {}): Promise<WritableStream<Uint8Array>> {
     const handle = await this.file(path, true);
     if (typeof handle.createWritable !== 'function') {
       throw new Error('This browser cannot save downloads yet; update it to listen offline.');
     }
-    return handle.createWritable({ keepExistingData: false });
+    const append = options.append === true;
+    const writable = await handle.createWritable({ keepExistingData: append });
+    if (append) await writable.seek((await handle.getFile()).size);
+    return writable;
   }
 
   async rename(path: string, newName: string): Promise<void> {
@@ -139,6 +154,20 @@ export class OpfsFileSystem implements FileSystem {
     const dir = await this.dir(parts, false);
     await dir.getFileHandle(name);
     await dir.removeEntry(name);
+  }
+
+  async storageEstimate(): Promise<StorageInfo | null> {
+    if (!navigator.storage?.estimate) return null;
+    try {
+      const [estimate, isPersistent] = await Promise.all([
+        navigator.storage.estimate(),
+        navigator.storage.persisted ? navigator.storage.persisted() : Promise.resolve(false),
+      ]);
+      if (estimate.quota === undefined) return null;
+      return { usedBytes: estimate.usage ?? 0, quotaBytes: estimate.quota, isPersistent };
+    } catch {
+      return null;
+    }
   }
 
   async requestPersistence(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { type FileSystem, splitPath } from './file_system';
+import { type FileSystem, type StorageInfo, splitPath } from './file_system';
 
 /**
  * An in-memory file system with the same contract as the OPFS one, for unit tests where no Origin
@@ -8,6 +8,7 @@ export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>(['/']);
   persistenceRequests = 0;
+  isPersistent = false;
 
   /** When set, a write that would make the stored bytes exceed it fails with QuotaExceededError. */
   constructor(private readonly quotaBytes = Number.POSITIVE_INFINITY) {}
@@ -57,14 +58,15 @@ export class MemoryFileSystem implements FileSystem {
       .map((p) => p.slice(prefix.length));
   }
 
-  async openWriter(path: string): Promise<WritableStream<Uint8Array>> {
+  async openWriter(path: string, options: { append?: boolean } = {}): Promise<WritableStream<Uint8Array>> {
     if (!this.dirs.has(this.parentOf(path))) throw this.notFound(this.parentOf(path));
     if (!this.files.has(path)) this.files.set(path, new Uint8Array());
-    const chunks: Uint8Array[] = [];
-    let written = 0;
+    const existing = this.files.get(path) ?? new Uint8Array();
+    const chunks: Uint8Array[] = options.append ? [existing] : [];
+    let written = options.append ? existing.length : 0;
     return new WritableStream<Uint8Array>({
       write: (chunk) => {
-        if (this.used() + written + chunk.length > this.quotaBytes) {
+        if (this.used() - existing.length + written + chunk.length > this.quotaBytes) {
           throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
         }
         chunks.push(chunk.slice());
@@ -96,6 +98,12 @@ export class MemoryFileSystem implements FileSystem {
 
   async requestPersistence(): Promise<boolean> {
     this.persistenceRequests += 1;
+    this.isPersistent = true;
     return true;
+  }
+
+  async storageEstimate(): Promise<StorageInfo | null> {
+    if (!Number.isFinite(this.quotaBytes)) return null;
+    return { usedBytes: this.used(), quotaBytes: this.quotaBytes, isPersistent: this.isPersistent };
   }
 }

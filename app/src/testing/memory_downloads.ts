@@ -7,10 +7,10 @@ import {
 import { MemoryFileSystem } from '../platform/file_system_memory';
 import { MemoryPreferences } from './fakes';
 
-export function memoryDownloads() {
+export function memoryDownloads(options: { quotaBytes?: number } = {}) {
   const gates: Array<() => void> = [];
   const service = new OfflineDownloadService({
-    files: new MemoryFileSystem(),
+    files: new MemoryFileSystem(options.quotaBytes),
     preferences: new MemoryPreferences(),
     fetch: async (input) => {
       const url = String(input);

@@ -15,6 +15,8 @@ export interface RecitationFields {
   audioUrl?: string;
   duration?: number;
   fileSize?: number;
+  /** Hex SHA-256 of the audio file, when the server knows it. */
+  audioSha256?: string;
   surah?: Surah;
   reciterName?: string;
   reciterPhotoUrl?: string;
@@ -29,6 +31,8 @@ export class Recitation {
   /** Seconds. */
   readonly duration: number;
   readonly fileSize: number;
+  /** Lower-case hex SHA-256 of the audio file; empty when the server sent none. */
+  readonly audioSha256: string;
   readonly surah: Surah | undefined;
   readonly reciterName: string | undefined;
   readonly reciterPhotoUrl: string | undefined;
@@ -40,6 +44,7 @@ export class Recitation {
     this.audioUrl = fields.audioUrl ?? '';
     this.duration = fields.duration ?? 0;
     this.fileSize = fields.fileSize ?? 0;
+    this.audioSha256 = fields.audioSha256 ?? '';
     this.surah = fields.surah;
     this.reciterName = fields.reciterName;
     this.reciterPhotoUrl = fields.reciterPhotoUrl;
@@ -55,6 +60,7 @@ export class Recitation {
       audioUrl: readString(json, 'audio_url'),
       duration: readInt(json, 'duration', 0),
       fileSize: readInt(json, 'file_size', 0),
+      audioSha256: readString(json, 'audio_sha256').toLowerCase(),
       surah: surahJson ? Surah.fromJson(surahJson) : undefined,
       reciterName: reciterJson ? readOptionalString(reciterJson, 'name_english') : undefined,
       reciterPhotoUrl: reciterJson ? readOptionalString(reciterJson, 'photo_url') : undefined,
@@ -82,6 +88,7 @@ export class Recitation {
       surahId: this.surahId,
       duration: this.duration,
       fileSize: this.fileSize,
+      audioSha256: this.audioSha256,
       audioUrl: changes.audioUrl ?? this.audioUrl,
       reciterName: changes.reciterName ?? this.reciterName,
       reciterPhotoUrl: changes.reciterPhotoUrl ?? this.reciterPhotoUrl,

@@ -4,6 +4,9 @@ import { AppConstants } from '../constants/app_constants';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { provider, ValueState } from '../state/container';
 import { ApiError, type ApiResponseInfo } from './api_error';
+import { type ConnectivityController, connectivityProvider } from './connectivity';
+import { type OfflineAnswers, offlineAnswersProvider } from './offline_answers';
+import { answerKey, isKeptRead, isPublicRead } from './offline_answers_rules';
 
 export type QueryValue = string | number;
 
@@ -17,6 +20,10 @@ export interface ApiClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** Keeps the answers of catalog reads and answers with them when the network fails. */
+  offline?: OfflineAnswers;
+  /** Hears which requests failed for the network, for the offline notice. */
+  connectivity?: Pick<ConnectivityController, 'reportNetworkFailure' | 'reportAnswer'>;
 }
 
 const defaultConnectTimeoutMs = 20_000;
@@ -36,6 +43,8 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly #connectTimeoutMs: number;
   readonly #receiveTimeoutMs: number;
+  readonly #offline: OfflineAnswers | undefined;
+  readonly #connectivity: ApiClientOptions['connectivity'];
 
   constructor(
     private readonly tokenStore: TokenStore,
@@ -45,6 +54,8 @@ export class ApiClient {
     this.baseUrl = options.baseUrl ?? AppConstants.apiBaseUrl;
     this.#connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this.#receiveTimeoutMs = options.receiveTimeoutMs ?? defaultReceiveTimeoutMs;
+    this.#offline = options.offline;
+    this.#connectivity = options.connectivity;
   }
 
   get(path: string, options?: RequestOptions): Promise<JsonObject | undefined> {
@@ -64,12 +75,26 @@ export class ApiClient {
   }
 
   async request(method: string, path: string, options: RequestOptions = {}): Promise<JsonObject | undefined> {
+    // Catalog reads are the same for everyone; sent without the token, their answers can be kept offline
+    // without keeping anything of the listener's.
+    const isPublic = isPublicRead(method, path);
+    // Read on every other request, so a sign-in or sign-out counts from the next call on.
+    const token = isPublic ? undefined : await this.tokenStore.read();
+    const network = this.#send(method, path, options, token);
+    if (!this.#offline || !isKeptRead(method, path)) return network;
+    return this.#offline.networkFirst(answerKey(path, options.query), network, { canSave: !token });
+  }
+
+  async #send(
+    method: string,
+    path: string,
+    options: RequestOptions,
+    token: string | undefined,
+  ): Promise<JsonObject | undefined> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
-    // Read on every request, so a sign-in or sign-out counts from the next call on.
-    const token = await this.tokenStore.read();
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const controller = new AbortController();
@@ -84,6 +109,7 @@ export class ApiClient {
           signal: controller.signal,
         });
       } catch (error) {
+        this.#connectivity?.reportNetworkFailure();
         throw this.#transportError(error, controller.signal);
       }
       clearTimeout(timer);
@@ -93,10 +119,14 @@ export class ApiClient {
       try {
         text = await response.text();
       } catch (error) {
-        if (response.ok) throw this.#transportError(error, controller.signal);
+        if (response.ok) {
+          this.#connectivity?.reportNetworkFailure();
+          throw this.#transportError(error, controller.signal);
+        }
         text = '';
       }
       clearTimeout(timer);
+      this.#connectivity?.reportAnswer();
 
       if (!response.ok) {
         const info: ApiResponseInfo = { status: response.status, body: decodeLoosely(text) };
@@ -173,9 +203,9 @@ export const apiClientOptionsProvider = provider<ApiClientOptions>('apiClientOpt
 
 export const apiClientProvider = provider('apiClientProvider', (c) => {
   const signal = c.read(sessionInvalidatedProvider);
-  return createApiClient(
-    () => signal.set(signal.state + 1),
-    c.read(tokenStoreProvider),
-    c.read(apiClientOptionsProvider),
-  );
+  return createApiClient(() => signal.set(signal.state + 1), c.read(tokenStoreProvider), {
+    offline: c.read(offlineAnswersProvider),
+    connectivity: c.read(connectivityProvider),
+    ...c.read(apiClientOptionsProvider),
+  });
 });

@@ -10,13 +10,21 @@ export interface ApiResponseInfo {
 export class ApiError extends Error {
   override readonly name = 'ApiError';
 
+  /** The request failed for the network and nothing was saved from an earlier visit to show instead. */
+  readonly notSavedOffline: boolean;
+
   constructor(
     readonly kind: ApiErrorKind,
     message: string,
     readonly response?: ApiResponseInfo,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; notSavedOffline?: boolean },
   ) {
     super(message, options);
+    this.notSavedOffline = options?.notSavedOffline ?? false;
+  }
+
+  asNotSavedOffline(): ApiError {
+    return new ApiError(this.kind, this.message, this.response, { cause: this.cause, notSavedOffline: true });
   }
 
   get status(): number | undefined {

@@ -19,14 +19,12 @@ function setup(r: Recitation) {
 }
 
 describe('DownloadActionButton', () => {
-  it('downloads with a spinner that ignores taps, then shows the done icon and "Downloaded"', async () => {
+  it('downloads with a busy button, then shows the done icon and "Downloaded"', async () => {
     const { downloads } = setup(recitation(1));
     // Somali is the language until another is chosen.
     fireEvent.click(await screen.findByRole('button', { name: 'Soo deji' }));
     expect(screen.getByTestId('download-busy')).toBeTruthy();
     await waitFor(() => expect(downloads.pending()).toBe(1));
-    fireEvent.click(screen.getByTestId('download-busy'));
-    expect(downloads.pending()).toBe(1);
     await act(async () => downloads.releaseAll());
     const done = await screen.findByRole('button', { name: 'Ka saar soo dejinta' });
     expect(done.getAttribute('title')).toBe('Ka saar soo dejinta');
@@ -49,6 +47,18 @@ describe('DownloadActionButton', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ka saar soo dejinta' }));
     await screen.findByRole('button', { name: 'Soo deji' });
     expect(await downloads.service.list()).toEqual([]);
+  });
+
+  it('cancels a busy download when tapped, says so and keeps nothing', async () => {
+    const { downloads } = setup(recitation(7));
+    fireEvent.click(await screen.findByRole('button', { name: 'Soo deji' }));
+    await waitFor(() => expect(downloads.pending()).toBe(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Jooji soo dejinta' }));
+    await act(async () => downloads.releaseAll());
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Soo dejinta waa la joojiyay'));
+    expect(screen.getByRole('button', { name: 'Soo deji' })).toBeTruthy();
+    expect(await downloads.service.list()).toEqual([]);
+    expect(downloads.service.pending()).toEqual([]);
   });
 
   it.each([
@@ -77,6 +87,7 @@ describe('DownloadActionButton', () => {
       </div>
     ));
     fireEvent.click(await screen.findByRole('button', { name: 'Soo deji' }));
+    await waitFor(() => expect(downloads.pending()).toBe(1));
     fireEvent.click(screen.getByTestId('download-busy'));
     expect(rowTaps).toBe(0);
   });
@@ -87,7 +98,9 @@ describe('DownloadActionButton', () => {
     await waitFor(() => expect(downloads.pending()).toBe(1));
     downloads.releaseAll();
     await waitFor(() =>
-      expect(screen.getByRole('progressbar', { name: 'Soo deji' }).getAttribute('aria-valuenow')).toBe('50'),
+      expect(
+        screen.getByRole('progressbar', { name: 'Waa la soo dejinayaa' }).getAttribute('aria-valuenow'),
+      ).toBe('50'),
     );
     await waitFor(() => expect(downloads.pending()).toBe(1));
     await act(async () => downloads.releaseAll());

@@ -1,24 +1,25 @@
 import { CircleCheck, Download } from 'lucide-react';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { OfflineDownloadError } from '../../core/downloads/offline_download_service';
 import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads_controller';
 import type { Recitation } from '../../core/models/recitation';
 import { useControllerState, useProvider } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { Spinner } from '../../shared/widgets/spinner';
 import { errorText } from '../../shared/widgets/widgets';
 import styles from './download_action_button.module.css';
 
-/** Downloads the recitation for offline listening, or removes the download it already has. */
+/**
+ * Downloads the recitation for offline listening, or removes the download it already has. While the
+ * download runs (started here or by "Download all") the button shows its progress, and a tap cancels it.
+ */
 export function DownloadActionButton({ recitation }: { recitation: Recitation }) {
-  const tracks = useControllerState(offlineDownloadsProvider);
+  const state = useControllerState(offlineDownloadsProvider);
   const downloads = useProvider(offlineDownloadsProvider);
   const texts = useAppLocalizations();
   const snack = useSnackBar();
-  const [busy, setBusy] = useState(false);
-  // Known only while a download runs and the server has announced the file's size.
-  const [progress, setProgress] = useState<number | null>(null);
+  const [isRemoving, setRemoving] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -27,40 +28,62 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
     };
   }, []);
 
-  const isDownloaded = tracks.some((t) => t.recitationId === recitation.id);
+  const isDownloaded = state.isDownloaded(recitation.id);
+  const active = state.active.get(recitation.id);
 
   const onTap = async (event: MouseEvent) => {
     // The button sits in a row whose own tap plays the recitation.
     event.stopPropagation();
-    if (busy) return;
-    setBusy(true);
-    setProgress(null);
-    try {
-      if (isDownloaded) {
+    if (active) {
+      downloads.cancel(recitation.id);
+      return;
+    }
+    if (isRemoving) return;
+    if (isDownloaded) {
+      setRemoving(true);
+      try {
         await downloads.remove(recitation.id);
-      } else {
-        await downloads.download(recitation, (fraction) => {
-          if (mounted.current) setProgress(fraction);
-        });
-        if (mounted.current) snack.showSnackBar(texts.downloaded);
+      } catch (failure) {
+        if (mounted.current) snack.showSnackBar(errorText(failure));
+      } finally {
+        if (mounted.current) setRemoving(false);
       }
+      return;
+    }
+    try {
+      await downloads.download(recitation);
+      if (mounted.current) snack.showSnackBar(texts.downloaded);
     } catch (failure) {
-      if (mounted.current) snack.showSnackBar(errorText(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
+      if (!mounted.current) return;
+      const isCancel = failure instanceof OfflineDownloadError && failure.reason === 'cancelled';
+      snack.showSnackBar(isCancel ? texts.downloadCancelled : errorText(failure));
     }
   };
 
-  if (busy) {
+  if (isRemoving) {
     return (
-      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only keeps a tap from reaching the row
-      <span className={styles.busy} data-testid="download-busy" onClick={(e) => e.stopPropagation()}>
-        {progress == null ? (
-          <Spinner size={20} label={texts.download} />
-        ) : (
-          <_ProgressRing fraction={progress} label={texts.download} />
-        )}
+      <span className={styles.busy} data-testid="download-busy">
+        <Spinner size={20} label={texts.removeDownload} />
       </span>
+    );
+  }
+  if (active) {
+    const fraction = active.totalBytes > 0 ? Math.min(1, active.receivedBytes / active.totalBytes) : null;
+    return (
+      <button
+        type="button"
+        className={styles.button}
+        data-testid="download-busy"
+        aria-label={texts.cancelDownload}
+        title={texts.cancelDownload}
+        onClick={(e) => void onTap(e)}
+      >
+        {fraction === null ? (
+          <Spinner size={20} label={texts.downloadingNow} />
+        ) : (
+          <ProgressRing fraction={fraction} label={texts.downloadingNow} />
+        )}
+      </button>
     );
   }
   const label = isDownloaded ? texts.removeDownload : texts.download;
@@ -74,41 +97,33 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
       onClick={(e) => void onTap(e)}
     >
       {isDownloaded ? (
-        <CircleCheck size={20} color={AppColors.gold} aria-hidden="true" />
+        <CircleCheck size={20} className={styles.icon} aria-hidden="true" />
       ) : (
-        <Download size={20} color={AppColors.gold} aria-hidden="true" />
+        <Download size={20} className={styles.icon} aria-hidden="true" />
       )}
     </button>
   );
 }
 
-/** A gold ring that fills clockwise with the share of the file received. */
-function _ProgressRing({ fraction, label }: { fraction: number; label: string }) {
-  const radius = 9;
-  const circumference = 2 * Math.PI * radius;
+const ringRadius = 9;
+const ringCircumference = 2 * Math.PI * ringRadius;
+
+/** A gold ring that fills clockwise with the share of the file received; the centre square reads "stop". */
+function ProgressRing({ fraction, label }: { fraction: number; label: string }) {
   const percent = Math.round(fraction * 100);
   return (
     <span role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-      <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true">
+      <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true" className={styles.ring}>
+        <circle cx={11} cy={11} r={ringRadius} className={styles.ringTrack} />
         <circle
           cx={11}
           cy={11}
-          r={radius}
-          fill="none"
-          stroke={AppColors.withOpacity('gold', 0.25)}
-          strokeWidth={2.5}
-        />
-        <circle
-          cx={11}
-          cy={11}
-          r={radius}
-          fill="none"
-          stroke={AppColors.gold}
-          strokeWidth={2.5}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * fraction} ${circumference}`}
+          r={ringRadius}
+          className={styles.ringFill}
+          strokeDasharray={`${ringCircumference * fraction} ${ringCircumference}`}
           transform="rotate(-90 11 11)"
         />
+        <rect x={8} y={8} width={6} height={6} rx={1} className={styles.ringStop} />
       </svg>
     </span>
   );

@@ -11,29 +11,30 @@ import { DownloadsScreen } from './downloads_screen';
 
 afterEach(cleanup);
 
-const recitation = (id: number, size: number) =>
+const recitation = (id: number, size: number, reciterId = 1) =>
   new Recitation({
     id,
-    reciterId: 1,
+    reciterId,
     surahId: id,
     audioUrl: `https://media.example/${id}.mp3?size=${size}`,
-    reciterName: 'Sheikh Test',
+    reciterName: reciterId === 1 ? 'Sheikh Test' : `Sheikh ${reciterId}`,
     surah: new Surah({ id, number: id, nameEnglish: `Name${id}` }),
   });
 
-async function setup(sizes: number[]) {
-  const downloads = memoryDownloads();
-  const { container } = createScreenHarness([downloads.override]);
+async function setup(sizes: number[], options: { reciters?: number[]; quotaBytes?: number } = {}) {
+  const downloads = memoryDownloads({ quotaBytes: options.quotaBytes });
+  const harness = createScreenHarness([downloads.override]);
+  const { container } = harness;
   await act(() => container.read(localeControllerProvider).setLocale(new Locale('en')));
   for (const [i, size] of sizes.entries()) {
-    const done = downloads.service.download(recitation(i + 1, size));
+    const done = downloads.service.download(recitation(i + 1, size, options.reciters?.[i] ?? 1));
     await waitFor(() => expect(downloads.pending()).toBe(1));
     downloads.releaseAll();
     await done;
   }
   renderPage(container, () => <DownloadsScreen />);
   await act(() => container.read(offlineDownloadsProvider).refresh());
-  return { downloads, container };
+  return { downloads, container, player: harness.player };
 }
 
 describe('DownloadsScreen', () => {
@@ -67,5 +68,34 @@ describe('DownloadsScreen', () => {
     );
     await screen.findByText('No offline downloads yet');
     expect(await downloads.service.list()).toEqual([]);
+  });
+
+  it('groups by reciter with group sizes, plays a card with its group as the queue, and removes a group', async () => {
+    const { downloads, player } = await setup([1024, 2048, 3072], { reciters: [1, 2, 1] });
+    const groups = screen.getAllByTestId('download-group');
+    expect(
+      groups.map((g) => [
+        within(g).getByRole('heading').textContent,
+        within(g).getByTestId('group-size').textContent,
+      ]),
+    ).toEqual([
+      ['Sheikh Test', '4 KB'],
+      ['Sheikh 2', '2 KB'],
+    ]);
+    fireEvent.click(within(groups[0]).getByRole('button', { name: 'Play 1. Name1' }));
+    await waitFor(() => expect(player.state.current?.id).toBe(1));
+    expect(player.state.queue.map((r) => r.id)).toEqual([3, 1]);
+    expect(player.state.current?.surah?.nameEnglish).toBe('Name1');
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Remove downloads of Sheikh Test' }));
+    await waitFor(() => expect(screen.getAllByTestId('download-group')).toHaveLength(1));
+    expect((await downloads.service.list()).map((t) => t.recitationId)).toEqual([2]);
+  });
+
+  it('shows the space used, the space left and whether storage is kept', async () => {
+    await setup([2048], { quotaBytes: 4 * 1048576 });
+    const line = await screen.findByTestId('storage-line');
+    expect(line.textContent).toBe('Used: 2 KB · Available: 4.0 MB · Kept on this phone');
   });
 });

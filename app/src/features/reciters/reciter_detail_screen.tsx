@@ -11,6 +11,7 @@ import { type PageRoute, type PageStackApi, usePageStack } from '../../shared/na
 import { OrvaneForestIconButton } from '../../shared/widgets/design_primitives';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody, NetworkAvatar } from '../../shared/widgets/widgets';
+import { DownloadAllBar } from '../downloads/download_all_bar';
 import styles from './reciter_detail_screen.module.css';
 import { SurahRow } from './surah_row';
 import { buildQueue, regionCell } from './surah_row_rules';
@@ -124,6 +125,11 @@ function ReciterDetailBody({
         >
           Surahs
         </h2>
+        {queue.length > 0 && (
+          <div className={styles.downloadAll}>
+            <DownloadAllBar reciterId={reciter.id} recitations={queue} />
+          </div>
+        )}
         {queue.length === 0 ? (
           <p
             className={styles.empty}

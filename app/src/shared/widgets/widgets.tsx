@@ -2,6 +2,7 @@ import { User } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { AppColors } from '../../core/theme/app_colors';
 import { AppTheme, rem, textStyleCss } from '../../core/theme/app_theme';
+import { isNotSavedOffline, NotSavedOffline } from './not_saved_offline';
 import { Spinner } from './spinner';
 import styles from './widgets.module.css';
 import { avatarBackground, initials } from './widgets_rules';
@@ -124,6 +125,13 @@ export function AsyncBody({
     return (
       <div className={styles.centre}>
         <Spinner />
+      </div>
+    );
+  }
+  if (error != null && isNotSavedOffline(error)) {
+    return (
+      <div className={styles.centre}>
+        <NotSavedOffline onRetry={onRetry} retryLabel="Try again" />
       </div>
     );
   }
