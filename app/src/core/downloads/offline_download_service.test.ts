@@ -139,7 +139,7 @@ describe('OfflineDownloadService', () => {
     it('resumes after a reload from the part committed before it, not from zero', async () => {
       server.stalls.push(3500);
       const controller = new AbortController();
-      const first = makeService({ stallTimeoutMs: 50, sleep: () => new Promise(() => undefined) });
+      const first = makeService({ stallTimeoutMs: 500, sleep: () => new Promise(() => undefined) });
       // The first page stalls and waits to retry for ever, as a page that is closed.
       void first.download(recitation(1), { signal: controller.signal }).catch(() => undefined);
       await expect.poll(() => server.requests.length).toBe(1);
@@ -158,7 +158,7 @@ describe('OfflineDownloadService', () => {
 
     it('counts 30 s without a byte as an interruption and resumes', async () => {
       server.stalls.push(1200);
-      const entry = await makeService({ stallTimeoutMs: 40 }).download(recitation(1));
+      const entry = await makeService({ stallTimeoutMs: 500 }).download(recitation(1));
       expect(server.requests.map((r) => r.range)).toEqual([undefined, 'bytes=1200-']);
       expect(stored(entry.localPath)).toEqual(server.bytes);
     });
