@@ -304,9 +304,9 @@ describe('offline at phone size against the real backend', () => {
       await writable.write(bytes);
       await writable.close();
     }, `recitation_${fatihah.id}.wav`);
+    // The reload opens the reciter page again, from its address.
     await page.reload();
-    await page.getByTestId('home-shell').waitFor();
-    await openReciter(page, reciter);
+    await reciterPage(page).last().getByRole('heading', { name: 'Surahs' }).waitFor(poll);
     await row(page, fatihah.id).getByTestId('surah-row-title').click();
     const player = page.locator('[data-page="now-playing"]');
     await player.getByRole('button', { name: so.pause }).waitFor(poll);
@@ -336,7 +336,7 @@ describe('offline at phone size against the real backend', () => {
       .poll(() => page.locator('[data-page="register"], [data-page="login"]').count(), poll)
       .toBe(0);
     await page.reload();
-    await page.getByTestId('home-shell').waitFor();
+    await page.getByTestId('home-shell').waitFor({ state: 'attached' });
     const keys = Object.keys(await savedAnswers(page));
     expect(keys.length).toBeGreaterThan(0);
     expect(
