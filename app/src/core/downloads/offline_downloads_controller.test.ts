@@ -138,6 +138,8 @@ describe('OfflineDownloadsController', () => {
     const batch = controller.downloadAll(1, all);
     await expect.poll(() => controller.state.batches.get(1)?.done).toBe(2);
     await expect.poll(() => controller.state.active.size).toBe(2);
+    // Both hanging requests have reached the server before the cancel.
+    await expect.poll(() => server.requests.length).toBe(4);
     controller.cancelAll(1);
     await batch;
     expect(ids(controller).sort()).toEqual([1, 2]);
