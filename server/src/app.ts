@@ -1,9 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccountService } from './auth/account_service.ts';
 import { createAuthenticator } from './auth/authenticate.ts';
+import { createPasswordHasher, defaultScryptCost, type ScryptCost } from './auth/passwords.ts';
 import { FailureLimiter } from './auth/rate_limit.ts';
 import type { ServerConfig } from './config.ts';
 import { createCatalogQueries } from './db/catalog_queries.ts';
@@ -17,6 +19,10 @@ import { createLinks, requestOrigin } from './media/links.ts';
 import { mediaDirOf } from './media/media_files.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
 import { createLinkSigner, loadSigningSecret } from './media/signing.ts';
+import { registerBuiltApp } from './plugins/built_app.ts';
+import { registerErrorHandling } from './plugins/error_handler.ts';
+import { RequestLog } from './plugins/request_log.ts';
+import { answers, Data } from './records/common.ts';
 import { AnswerCache } from './routes/answer_cache.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogRoutes } from './routes/catalog.ts';
@@ -29,24 +35,13 @@ import { registerWebPages } from './web/pages.ts';
 
 export interface BuildOptions {
   logger?: boolean;
+  /** The scrypt cost of new password hashes; only tests lower it. */
+  scryptCost?: ScryptCost;
 }
 
-/** Field errors of a failed schema check, keyed by the field's name. */
-function fieldErrors(error: FastifyError): Record<string, string[]> {
-  const errors: Record<string, string[]> = {};
-  for (const v of error.validation ?? []) {
-    const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
-    const field = missing ?? (v.instancePath.replace(/^\//, '').split('/')[0] || 'body');
-    const text = missing
-      ? `The ${field} field is required.`
-      : `The ${field} field ${v.message ?? 'is invalid'}.`;
-    errors[field] ??= [];
-    errors[field].push(text);
-  }
-  return errors;
-}
+const Health = Data(Type.Object({ status: Type.Literal('ok') }));
 
-/** Builds the Fastify instance: the API under /api/v1, the media files and the built app at `/`. */
+/** Builds the Fastify instance: the API under /api/v1, the media files, the public pages and the built app. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({
@@ -65,22 +60,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
           },
         }
       : false,
-    // One line per request, written when the answer is done, instead of one line on arrival and one on completion.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     bodyLimit: 64 * 1024,
   });
-  if (options.logger) {
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.info(
-        {
-          req: request,
-          res: { statusCode: reply.statusCode },
-          responseTime: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request completed',
-      );
-    });
-  }
+  app.decorateRequest('caller', null);
+  registerErrorHandling(app);
 
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => {
@@ -98,39 +82,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     links: (request) => createLinks(requestOrigin(request, config.publicOrigin), signer),
   };
 
-  // The app sends a JSON content type on every request, bodiless ones included.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const error = new Error('The request body is not valid JSON.') as FastifyError;
-      error.statusCode = 400;
-      done(error, undefined);
-    }
-  });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      if (error.validationContext === 'params') return reply.code(404).send({ message: 'Not found' });
-      return reply.code(422).send({ message: 'The given data was invalid.', errors: fieldErrors(error) });
-    }
-    const status = error.statusCode ?? 500;
-    if (status >= 500) {
-      request.log.error(error);
-      return reply.code(500).send({ message: 'Something went wrong on the server.' });
-    }
-    return reply.code(status).send({ message: error.message });
-  });
-
   const version = catalogVersion(db);
   const catalog = createCatalogQueries(db, version);
   const users = createUsersQueries(db);
   const auth = createAuthenticator(users);
   const limiter = new FailureLimiter(config.rateLimitMax, config.rateLimitWindowS * 1000);
-  const accounts = createAccountService(users, limiter);
+  const accounts = createAccountService(
+    users,
+    limiter,
+    createPasswordHasher(options.scryptCost ?? defaultScryptCost),
+  );
 
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -151,8 +112,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   await app.register(
-    async (api) => {
-      api.get('/health', async () => ({ data: { status: 'ok' } }));
+    async (instance) => {
+      const api = instance.withTypeProvider<TypeBoxTypeProvider>();
+      api.get('/health', { schema: { response: answers({ 200: Health }) } }, async () => ({
+        data: { status: 'ok' as const },
+      }));
       registerCatalogRoutes(api, ctx, catalog, new AnswerCache(version));
       registerAuthRoutes(api, accounts, auth, users);
       registerLibraryRoutes(api, ctx, auth, createLibraryQueries(db));
@@ -164,34 +128,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   registerMediaRoutes(app, mediaDir, signer);
   registerWebPages(app, ctx, catalog, accounts);
-
-  const hasApp = existsSync(config.appDir);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      wildcard: false,
-      setHeaders(reply, filePath) {
-        // The service worker and the page must be revalidated so that updates reach phones.
-        if (filePath.endsWith('sw.js') || filePath.endsWith('index.html')) {
-          reply.header('Cache-Control', 'no-cache');
-        } else if (filePath.includes('/assets/')) {
-          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-        }
-      },
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    if (url.startsWith('/api/')) {
-      return reply.code(404).send({ message: 'Not found' });
-    }
-    // The app's own routes are drawn in the browser: any other page address loads the app.
-    if (hasApp && request.method === 'GET' && !url.startsWith('/media/')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: 'Not found' });
-  });
+  await registerBuiltApp(app, config.appDir);
 
   return app;
 }

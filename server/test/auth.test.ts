@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, registerListener } from './api.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { expectShape } from './shapes.ts';
+import { defaultScryptCost } from '../src/auth/passwords.ts';
+import { apiClient, registerListener } from '../testing/api_client.ts';
+import { expectShape } from '../testing/shapes.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
 let call: ReturnType<typeof apiClient>;
@@ -190,10 +191,11 @@ describe('account deletion', () => {
 });
 
 describe('stored secrets', () => {
-  it('keeps only a hash of each password and token', async () => {
-    const listener = await registerListener(call, 'plain password to look for');
+  it('keeps only a hash of each password, made at the full cost, and of each token', async () => {
+    const real = await startTestServer({}, { scryptCost: defaultScryptCost });
+    const listener = await registerListener(apiClient(real.baseUrl), 'plain password to look for');
     const { openDatabase } = await import('../src/db/database.ts');
-    const db = openDatabase(server.config.dataDir);
+    const db = openDatabase(real.config.dataDir);
     try {
       const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(listener.user.id) as {
         password_hash: string;
@@ -209,6 +211,7 @@ describe('stored secrets', () => {
       expect(Buffer.from(listener.token, 'base64url')).toHaveLength(32);
     } finally {
       db.close();
+      await real.close();
     }
   });
 });

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient } from './api.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { expectRecitation, expectShape, reciterShape } from './shapes.ts';
+import { apiClient } from '../testing/api_client.ts';
+import { expectRecitation, expectShape, reciterShape } from '../testing/shapes.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
 let call: ReturnType<typeof apiClient>;

@@ -16,8 +16,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitPng } from '../src/media/png.ts';
 import { toneRecording } from '../src/media/wav.ts';
 import { seedMediaDir } from '../src/seed/seed.ts';
-import { apiClient } from './api.ts';
-import { startTestServer } from './helpers.ts';
+import { apiClient } from '../testing/api_client.ts';
+import { startTestServer } from '../testing/test_server.ts';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -110,7 +110,7 @@ describe('the import command', () => {
     writeFileSync(path.join(folder, 'catalog.json'), JSON.stringify(renamed));
     expect((await catalogCommand(dataDir, 'import', folder)).code).toBe(0);
 
-    const server = await startTestServer({}, dataDir);
+    const server = await startTestServer({}, { dataDir });
     try {
       const call = apiClient(server.baseUrl);
       const list = await call('GET', '/reciters?q=farah');
@@ -197,7 +197,7 @@ describe('the import command', () => {
     expect(result.stderr).toContain('nothing was changed');
     expect(result.stderr).toContain(message);
 
-    const server = await startTestServer({}, dataDir);
+    const server = await startTestServer({}, { dataDir });
     try {
       const call = apiClient(server.baseUrl);
       expect((await call('GET', '/reciters?q=farah')).body.data).toEqual([]);

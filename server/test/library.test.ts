@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiClient, registerListener } from './api.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { expectRecitation, expectShape } from './shapes.ts';
+import { apiClient, registerListener } from '../testing/api_client.ts';
+import { expectRecitation, expectShape } from '../testing/shapes.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
 let call: ReturnType<typeof apiClient>;

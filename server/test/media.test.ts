@@ -2,8 +2,8 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRange } from '../src/media/media_routes.ts';
 import { createLinkSigner } from '../src/media/signing.ts';
-import { apiClient } from './api.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { apiClient } from '../testing/api_client.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
 let audioUrl: string;

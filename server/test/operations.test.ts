@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { apiClient, registerListener } from './api.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { apiClient, registerListener } from '../testing/api_client.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -53,7 +53,7 @@ async function startMain(
 describe('a restart', () => {
   it('keeps accounts, tokens, favorites, playlists and the audio link key', async () => {
     const dataDir = freshDataDir();
-    let server: TestServer = await startTestServer({}, dataDir);
+    let server: TestServer = await startTestServer({}, { dataDir });
     let call = apiClient(server.baseUrl);
     const listener = await registerListener(call);
     await call('POST', '/favorites', { token: listener.token, body: { recitation_id: 1 } });
@@ -66,7 +66,7 @@ describe('a restart', () => {
     const reciters = (await call('GET', '/reciters')).body.data;
     await server.close();
 
-    server = await startTestServer({}, dataDir);
+    server = await startTestServer({}, { dataDir });
     cleanups.push(() => server.close());
     call = apiClient(server.baseUrl);
     expect((await call('GET', '/auth/me', { token: listener.token })).body.data).toEqual(listener.user);

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogWrites } from '../src/db/catalog_writes.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { apiClient, registerListener } from './api.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { apiClient, registerListener } from '../testing/api_client.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
 let call: ReturnType<typeof apiClient>;
@@ -67,7 +67,7 @@ describe('the listen page', () => {
     expect(html).toContain('Sheikh Abdirahman (Sample)');
     expect(attribute(html, 'og:title')).toBe('1. Al-Fatihah — Sheikh Abdirahman (Sample)');
     expect(attribute(html, 'og:image')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/images\/.+\.png$/);
-    expect(html).toContain('href="/?recitation=1"');
+    expect(html).toContain('href="/recitations/1"');
     const src = /<audio[^>]* src="([^"]+)"/.exec(html)?.[1].replaceAll('&amp;', '&');
     expect(src).toBeDefined();
     const audio = await fetch(src!, { headers: { Range: 'bytes=0-11' } });

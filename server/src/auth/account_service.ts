@@ -1,5 +1,6 @@
 import type { UserRow, UsersQueries } from '../db/users_queries.ts';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.ts';
+import type { LoginBody, RegisterBody, Session, User } from '../records/user.ts';
+import type { PasswordHasher } from './passwords.ts';
 import type { FailureLimiter } from './rate_limit.ts';
 import { newToken } from './tokens.ts';
 
@@ -10,38 +11,29 @@ export type AccountResult<T> =
   | { ok: false; status: 422; errors: FieldErrors }
   | { ok: false; status: 429; retryAfterS: number };
 
-export interface Session {
-  token: string;
-  user: { id: number; name: string; email: string };
-}
-
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const wrongCredentials = 'These credentials do not match our records.';
-
-function text(body: unknown, key: string): unknown {
-  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[key] : undefined;
-}
-
-function addError(errors: FieldErrors, field: string, message: string): void {
-  errors[field] ??= [];
-  errors[field].push(message);
-}
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function userJson(u: Pick<UserRow, 'id' | 'name' | 'email'>) {
+export function userJson(u: Pick<UserRow, 'id' | 'name' | 'email'>): User {
   return { id: u.id, name: u.name, email: u.email };
 }
 
-function deviceName(body: unknown): string {
-  const value = text(body, 'device_name');
-  return typeof value === 'string' ? value.slice(0, 255) : '';
+function deviceName(body: { device_name?: string }): string {
+  return (body.device_name ?? '').slice(0, 255);
 }
 
-/** Registration, sign-in and account deletion with their checks and failure limits. */
-export function createAccountService(users: UsersQueries, limiter: FailureLimiter) {
+/**
+ * Registration, sign-in and account deletion with the checks only the stored accounts can answer, and their
+ * failure limits; the forms' own checks are their schemas'.
+ */
+export function createAccountService(
+  users: UsersQueries,
+  limiter: FailureLimiter,
+  passwords: PasswordHasher,
+) {
   function limited(keys: string[]): AccountResult<never> | undefined {
     const retryAfterS = limiter.retryAfterS(keys);
     return retryAfterS > 0 ? { ok: false, status: 429, retryAfterS } : undefined;
@@ -58,63 +50,32 @@ export function createAccountService(users: UsersQueries, limiter: FailureLimite
   }
 
   return {
-    async register(body: unknown, ip: string): Promise<AccountResult<Session>> {
-      const name = text(body, 'name');
-      const email = text(body, 'email');
-      const password = text(body, 'password');
-      const confirmation = text(body, 'password_confirmation');
-      const errors: FieldErrors = {};
-      if (typeof name !== 'string' || name.trim() === '')
-        addError(errors, 'name', 'The name field is required.');
-      else if (name.trim().length > 255)
-        addError(errors, 'name', 'The name may not be longer than 255 characters.');
-      if (typeof email !== 'string' || email.trim() === '')
-        addError(errors, 'email', 'The email field is required.');
-      else if (!emailPattern.test(email.trim()) || email.trim().length > 255)
-        addError(errors, 'email', 'The email must be a valid email address.');
-      if (typeof password !== 'string' || password === '')
-        addError(errors, 'password', 'The password field is required.');
-      else if (password.length < 8)
-        addError(errors, 'password', 'The password must be at least 8 characters.');
-      else if (password.length > 1024)
-        addError(errors, 'password', 'The password may not be longer than 1024 characters.');
-      else if (confirmation !== password)
-        addError(errors, 'password', 'The password confirmation does not match.');
-      const emailKey = typeof email === 'string' ? `account:${normalizeEmail(email)}` : undefined;
-      const keys = emailKey ? [`ip:${ip}`, emailKey] : [`ip:${ip}`];
+    async register(body: RegisterBody, ip: string): Promise<AccountResult<Session>> {
+      const email = normalizeEmail(body.email);
+      const keys = [`ip:${ip}`, `account:${email}`];
       const refusal = limited(keys);
       if (refusal) return refusal;
-      if (Object.keys(errors).length > 0) return invalid(errors);
-
-      const normalized = normalizeEmail(email as string);
-      if (users.userByEmail(normalized)) {
-        return failed(keys, { email: ['The email has already been taken.'] });
+      if (body.password_confirmation !== body.password) {
+        return invalid({ password: ['The password confirmation does not match.'] });
       }
-      const passwordHash = await hashPassword(password as string);
+      if (users.userByEmail(email)) return failed(keys, { email: ['The email has already been taken.'] });
+      const passwordHash = await passwords.hash(body.password);
       const { token, hash } = newToken();
-      const id = users.createUser((name as string).trim(), normalized, passwordHash, hash, deviceName(body));
+      const name = body.name.trim();
+      const id = users.createUser(name, email, passwordHash, hash, deviceName(body));
       if (id === undefined) return failed(keys, { email: ['The email has already been taken.'] });
-      return { ok: true, value: { token, user: { id, name: (name as string).trim(), email: normalized } } };
+      return { ok: true, value: { token, user: { id, name, email } } };
     },
 
-    async login(body: unknown, ip: string): Promise<AccountResult<Session>> {
-      const email = text(body, 'email');
-      const password = text(body, 'password');
-      const errors: FieldErrors = {};
-      if (typeof email !== 'string' || email.trim() === '')
-        addError(errors, 'email', 'The email field is required.');
-      if (typeof password !== 'string' || password === '')
-        addError(errors, 'password', 'The password field is required.');
-      const keys =
-        typeof email === 'string' ? [`ip:${ip}`, `account:${normalizeEmail(email)}`] : [`ip:${ip}`];
+    async login(body: LoginBody, ip: string): Promise<AccountResult<Session>> {
+      const email = normalizeEmail(body.email);
+      const keys = [`ip:${ip}`, `account:${email}`];
       const refusal = limited(keys);
       if (refusal) return refusal;
-      if (Object.keys(errors).length > 0) return invalid(errors);
-
-      const user = users.userByEmail(normalizeEmail(email as string));
+      const user = users.userByEmail(email);
       const matches = user
-        ? await verifyPassword(password as string, user.password_hash)
-        : await verifyAgainstNothing(password as string);
+        ? await passwords.verify(body.password, user.password_hash)
+        : await passwords.verifyAgainstNothing(body.password);
       if (!user || !matches) return failed(keys, { email: [wrongCredentials] });
       const { token, hash } = newToken();
       users.addToken(user.id, hash, deviceName(body));
@@ -123,14 +84,11 @@ export function createAccountService(users: UsersQueries, limiter: FailureLimite
     },
 
     /** Deletes a signed-in listener's account once their password is confirmed. */
-    async deleteWithPassword(user: UserRow, password: unknown, ip: string): Promise<AccountResult<null>> {
+    async deleteWithPassword(user: UserRow, password: string, ip: string): Promise<AccountResult<null>> {
       const keys = [`ip:${ip}`, `account:${user.email}`];
       const refusal = limited(keys);
       if (refusal) return refusal;
-      if (typeof password !== 'string' || password === '') {
-        return invalid({ password: ['The password field is required.'] });
-      }
-      if (!(await verifyPassword(password, user.password_hash))) {
+      if (!(await passwords.verify(password, user.password_hash))) {
         return failed(keys, { password: ['The password is incorrect.'] });
       }
       users.deleteUser(user.id);
@@ -138,23 +96,17 @@ export function createAccountService(users: UsersQueries, limiter: FailureLimite
     },
 
     /** The web form's deletion: e-mail and password, no token. */
-    async deleteWithCredentials(email: unknown, password: unknown, ip: string): Promise<AccountResult<null>> {
-      const keys =
-        typeof email === 'string' ? [`ip:${ip}`, `account:${normalizeEmail(email)}`] : [`ip:${ip}`];
+    async deleteWithCredentials(email: string, password: string, ip: string): Promise<AccountResult<null>> {
+      const keys = [`ip:${ip}`, `account:${normalizeEmail(email)}`];
       const refusal = limited(keys);
       if (refusal) return refusal;
-      if (
-        typeof email !== 'string' ||
-        typeof password !== 'string' ||
-        email.trim() === '' ||
-        password === ''
-      ) {
+      if (email.trim() === '' || password === '') {
         return invalid({ email: ['Enter the e-mail and the password of the account.'] });
       }
       const user = users.userByEmail(normalizeEmail(email));
       const matches = user
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyAgainstNothing(password);
+        ? await passwords.verify(password, user.password_hash)
+        : await passwords.verifyAgainstNothing(password);
       if (!user || !matches) return failed(keys, { email: [wrongCredentials] });
       users.deleteUser(user.id);
       return { ok: true, value: null };

@@ -8,36 +8,44 @@ export interface Caller {
   tokenId: number;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in listener, set by the authentication hooks; null for a guest. */
+    caller: Caller | null;
+  }
+}
+
 export interface Authenticator {
-  /** The listener the request's bearer token belongs to, or null for a guest or an unknown token. */
-  caller(request: FastifyRequest): Caller | null;
-  /** Like `caller`, but answers 401 and returns null when there is no valid token. */
-  require(request: FastifyRequest, reply: FastifyReply): Caller | null;
+  /** `onRequest` hook of the routes for signed-in listeners: answers 401 without a valid bearer token. */
+  signedIn(request: FastifyRequest, reply: FastifyReply): Promise<unknown>;
+  /** `onRequest` hook of the routes that guests may call too: notes the listener when there is one. */
+  identified(request: FastifyRequest): Promise<void>;
+}
+
+/** The listener of a request that passed the `signedIn` hook. */
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new Error(`${request.routeOptions.url} is served without the signedIn hook`);
+  return request.caller;
 }
 
 export function createAuthenticator(users: UsersQueries): Authenticator {
-  const cache = new WeakMap<FastifyRequest, Caller | null>();
-  function caller(request: FastifyRequest): Caller | null {
-    if (cache.has(request)) return cache.get(request)!;
+  function find(request: FastifyRequest): Caller | null {
     const token = bearerToken(request.headers.authorization);
-    let found: Caller | null = null;
-    if (token) {
-      const hash = tokenHash(token);
-      const row = users.userByTokenHash(hash);
-      if (row && timingSafeEqual(row.token_hash, hash)) {
-        const { token_id, token_hash: _hash, ...user } = row;
-        found = { user, tokenId: token_id };
-      }
-    }
-    cache.set(request, found);
-    return found;
+    if (!token) return null;
+    const hash = tokenHash(token);
+    const row = users.userByTokenHash(hash);
+    if (!row || !timingSafeEqual(row.token_hash, hash)) return null;
+    const { token_id, token_hash: _hash, ...user } = row;
+    return { user, tokenId: token_id };
   }
   return {
-    caller,
-    require(request, reply) {
-      const found = caller(request);
-      if (!found) reply.code(401).send({ message: 'Unauthenticated.' });
-      return found;
+    async signedIn(request, reply) {
+      request.caller = find(request);
+      // Answering ends the request here; returning the reply tells Fastify so.
+      if (!request.caller) return reply.code(401).send({ message: 'Unauthenticated.' });
+    },
+    async identified(request) {
+      request.caller = find(request);
     },
   };
 }

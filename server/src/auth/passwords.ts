@@ -1,6 +1,15 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 
-const params = { N: 2 ** 17, r: 8, p: 1 };
+/** The scrypt work factors: CPU and memory cost N, block size r, parallelism p. */
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** The cost of every stored password: about a third of a second and 128 MiB per hash. */
+export const defaultScryptCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
 const keyLength = 32;
 // 128 · N · r bytes are needed; the default limit of 32 MiB is too small for N = 2^17.
 const maxmem = 256 * 1024 * 1024;
@@ -33,14 +42,16 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   );
 }
 
-/** An scrypt hash in the form `scrypt$N$r$p$salt$key` (salt and key in base64). */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, params);
-  return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
+export interface PasswordHasher {
+  /** An scrypt hash in the form `scrypt$N$r$p$salt$key` (salt and key in base64). */
+  hash(password: string): Promise<string>;
+  /** Checks a password against a stored hash, with the cost the hash was made with. */
+  verify(password: string, stored: string): Promise<boolean>;
+  /** Spends the time of one verification, so an unknown e-mail answers as slowly as a wrong password. */
+  verifyAgainstNothing(password: string): Promise<false>;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verify(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -49,11 +60,21 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
-
-/** Spends the time of one verification, so an unknown e-mail answers as slowly as a wrong password. */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword('not a password of anyone');
-  await verifyPassword(password, await dummyHash);
-  return false;
+/** Hashes new passwords at `cost`; tests pass a low one, everything else keeps the default. */
+export function createPasswordHasher(cost: ScryptCost = defaultScryptCost): PasswordHasher {
+  async function hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await derive(password, salt, cost);
+    return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+  let dummyHash: Promise<string> | undefined;
+  return {
+    hash,
+    verify,
+    async verifyAgainstNothing(password) {
+      dummyHash ??= hash('not a password of anyone');
+      await verify(password, await dummyHash);
+      return false;
+    },
+  };
 }

@@ -1,29 +1,19 @@
 import type { Links } from '../media/links.ts';
+import type { Recitation } from '../records/recitation.ts';
+import type { Reciter, ReciterTexts } from '../records/reciter.ts';
+import type { Ayah, Surah } from '../records/surah.ts';
 import type { Db } from './database.ts';
 import { SearchIndex } from './search_index.ts';
 import { foldForSearch } from './search_text.ts';
 
-export interface ReciterRow {
+export interface ReciterRow extends ReciterTexts {
   id: number;
-  name_somali: string;
-  name_arabic: string;
-  name_english: string;
-  bio_somali: string;
-  bio_arabic: string;
-  bio_english: string;
   photo_path: string | null;
   region: string | null;
   approved_count: number;
 }
 
-export interface SurahRow {
-  id: number;
-  number: number;
-  name_arabic: string;
-  name_somali: string;
-  name_english: string;
-  verse_count: number;
-}
+export type SurahRow = Surah;
 
 /** A recitation joined with its surah and its reciter's name and photo. */
 export interface RecitationRow {
@@ -54,7 +44,7 @@ export const recitationSelect = `SELECT rc.id, rc.reciter_id, rc.surah_id, rc.au
   r.photo_path AS r_photo_path
   FROM recitations rc JOIN surahs s ON s.id = rc.surah_id JOIN reciters r ON r.id = rc.reciter_id`;
 
-export function reciterJson(row: ReciterRow, links: Links) {
+export function reciterJson(row: ReciterRow, links: Links): Reciter {
   return {
     id: row.id,
     name_somali: row.name_somali,
@@ -69,7 +59,7 @@ export function reciterJson(row: ReciterRow, links: Links) {
   };
 }
 
-export function surahJson(row: SurahRow) {
+export function surahJson(row: SurahRow): Surah {
   return {
     id: row.id,
     number: row.number,
@@ -80,7 +70,7 @@ export function surahJson(row: SurahRow) {
   };
 }
 
-export function recitationJson(row: RecitationRow, links: Links) {
+export function recitationJson(row: RecitationRow, links: Links): Recitation {
   return {
     id: row.id,
     reciter_id: row.reciter_id,
@@ -140,7 +130,7 @@ export function createCatalogQueries(db: Db, version: () => number) {
   const recitationById = db.prepare<[number], RecitationRow>(
     `${recitationSelect} WHERE rc.id = ? AND rc.is_approved = 1`,
   );
-  const ayahsOfSurah = db.prepare<[number], { number: number; text_uthmani: string }>(
+  const ayahsOfSurah = db.prepare<[number], Ayah>(
     'SELECT number, text_uthmani FROM ayahs WHERE surah_id = ? ORDER BY number',
   );
   const surahById = db.prepare<[number], SurahRow>('SELECT * FROM surahs WHERE id = ?');
@@ -168,7 +158,7 @@ export function createCatalogQueries(db: Db, version: () => number) {
     recitation(id: number): RecitationRow | undefined {
       return recitationById.get(id);
     },
-    ayahs(surahId: number) {
+    ayahs(surahId: number): Ayah[] {
       return ayahsOfSurah.all(surahId);
     },
     surah(id: number): SurahRow | undefined {

@@ -1,59 +1,9 @@
+import type { MomentInput } from '../records/moment.ts';
+import type { RecitationInput } from '../records/recitation.ts';
+import type { ReciterInput } from '../records/reciter.ts';
+import type { StoryInput } from '../records/story.ts';
 import type { Db } from './database.ts';
 import { reciterSearchText } from './search_text.ts';
-
-export interface ReciterInput {
-  external_key: string;
-  name_somali: string;
-  name_arabic: string;
-  name_english: string;
-  bio_somali: string;
-  bio_arabic: string;
-  bio_english: string;
-  photo_path: string | null;
-  region: string | null;
-}
-
-export interface RecitationInput {
-  reciter_id: number;
-  surah_id: number;
-  audio_path: string;
-  duration: number;
-  file_size: number;
-  /** Hex SHA-256 of the audio file. */
-  audio_sha256: string | null;
-  ayah_starts: number[] | null;
-  is_approved: boolean;
-}
-
-export interface MomentInput {
-  external_key: string;
-  reciter_id: number | null;
-  surah_id: number | null;
-  ayah_number: number | null;
-  title: string | null;
-  caption: string | null;
-  video_path: string | null;
-  poster_path: string | null;
-  duration: number | null;
-  linked_recitation_id: number | null;
-  sort_order: number;
-}
-
-export interface StoryPersonInput {
-  section: 'president' | 'ministers' | 'board' | 'team';
-  name: string;
-  title: string;
-  role: string;
-  description: string | null;
-  photo_path: string | null;
-  tier_label: string;
-}
-
-export interface StoryInput {
-  hero_mission: string;
-  closing_note: string;
-  people: StoryPersonInput[];
-}
 
 export type CatalogWrites = ReturnType<typeof createCatalogWrites>;
 

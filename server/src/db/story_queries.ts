@@ -1,15 +1,7 @@
+import type { StoryPersonInput } from '../records/story.ts';
 import type { Db } from './database.ts';
 
-export interface StoryPersonRow {
-  id: number;
-  section: 'president' | 'ministers' | 'board' | 'team';
-  name: string;
-  title: string;
-  role: string;
-  description: string | null;
-  photo_path: string | null;
-  tier_label: string;
-}
+export type StoryPersonRow = StoryPersonInput & { id: number };
 
 export type StoryQueries = ReturnType<typeof createStoryQueries>;
 

@@ -1,5 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { contentTypeOf, safeMediaPath } from './media_files.ts';
 import type { LinkSigner } from './signing.ts';
@@ -27,18 +29,27 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+const MediaParams = Type.Object({ '*': Type.String() });
+const SignedLinkQuery = Type.Object({
+  expires: Type.Optional(Type.String()),
+  sig: Type.Optional(Type.String()),
+});
+
 /** Serves the media folder at /media/…; audio needs a valid signed link. */
 export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, signer: LinkSigner): void {
-  app.route<{ Params: { '*': string }; Querystring: { expires?: string; sig?: string } }>({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: ['GET', 'HEAD'],
     url: '/media/*',
+    // A link with its signature given twice is no valid link: answered 403 below, not as a bad form.
+    attachValidation: true,
+    schema: { params: MediaParams, querystring: SignedLinkQuery },
     handler: async (request, reply) => {
       const relative = safeMediaPath(request.params['*']);
       const type = relative ? contentTypeOf(relative) : undefined;
       if (!relative || !type) return reply.code(404).send({ message: 'Not found' });
       if (relative.startsWith('audio/')) {
         const { expires, sig } = request.query;
-        if (!signer.verify(`/media/${relative}`, expires, sig)) {
+        if (request.validationError || !signer.verify(`/media/${relative}`, expires, sig)) {
           return reply.code(403).send({ message: 'This audio link has expired or is not valid.' });
         }
       }

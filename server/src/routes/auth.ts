@@ -1,59 +1,60 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AccountResult, AccountService } from '../auth/account_service.ts';
 import { userJson } from '../auth/account_service.ts';
-import type { Authenticator } from '../auth/authenticate.ts';
+import { type Authenticator, callerOf } from '../auth/authenticate.ts';
 import type { UsersQueries } from '../db/users_queries.ts';
+import { InvalidData, TooManyAttempts } from '../plugins/error_handler.ts';
+import { answers, Data, Done } from '../records/common.ts';
+import { LoginBody, PasswordBody, RegisterBody, Session, User } from '../records/user.ts';
+import type { Api } from './context.ts';
 
-function refuse(reply: FastifyReply, result: Exclude<AccountResult<unknown>, { ok: true }>) {
-  if (result.status === 429) {
-    return reply
-      .code(429)
-      .header('Retry-After', String(result.retryAfterS))
-      .send({ message: 'Too many attempts. Please try again later.' });
-  }
-  return reply.code(422).send({ message: 'The given data was invalid.', errors: result.errors });
+function accepted<T>(result: AccountResult<T>): T {
+  if (result.ok) return result.value;
+  if (result.status === 429) throw new TooManyAttempts(result.retryAfterS);
+  throw new InvalidData(result.errors);
 }
 
 export function registerAuthRoutes(
-  api: FastifyInstance,
+  api: Api,
   accounts: AccountService,
   auth: Authenticator,
   users: UsersQueries,
 ): void {
-  api.post('/auth/register', async (request, reply) => {
-    const result = await accounts.register(request.body, request.ip);
-    if (!result.ok) return refuse(reply, result);
-    return reply.code(201).send({ data: result.value });
-  });
+  api.post(
+    '/auth/register',
+    { schema: { body: RegisterBody, response: answers({ 201: Data(Session) }) } },
+    async (request, reply) => {
+      const session = accepted(await accounts.register(request.body, request.ip));
+      return reply.code(201).send({ data: session });
+    },
+  );
 
-  api.post('/auth/login', async (request, reply) => {
-    const result = await accounts.login(request.body, request.ip);
-    if (!result.ok) return refuse(reply, result);
-    return { data: result.value };
-  });
+  api.post(
+    '/auth/login',
+    { schema: { body: LoginBody, response: answers({ 200: Data(Session) }) } },
+    async (request) => ({ data: accepted(await accounts.login(request.body, request.ip)) }),
+  );
 
-  api.get('/auth/me', async (request, reply) => {
-    const caller = auth.require(request, reply);
-    if (!caller) return reply;
-    return { data: userJson(caller.user) };
-  });
+  api.get(
+    '/auth/me',
+    { onRequest: auth.signedIn, schema: { response: answers({ 200: Data(User) }) } },
+    async (request) => ({ data: userJson(callerOf(request).user) }),
+  );
 
-  api.post('/auth/logout', async (request, reply) => {
-    const caller = auth.require(request, reply);
-    if (!caller) return reply;
-    users.revokeToken(caller.tokenId);
-    return { data: null };
-  });
+  api.post(
+    '/auth/logout',
+    { onRequest: auth.signedIn, schema: { response: answers({ 200: Done }) } },
+    async (request) => {
+      users.revokeToken(callerOf(request).tokenId);
+      return { data: null };
+    },
+  );
 
-  api.delete('/auth/account', async (request, reply) => {
-    const caller = auth.require(request, reply);
-    if (!caller) return reply;
-    const password =
-      request.body && typeof request.body === 'object'
-        ? (request.body as { password?: unknown }).password
-        : undefined;
-    const result = await accounts.deleteWithPassword(caller.user, password, request.ip);
-    if (!result.ok) return refuse(reply, result);
-    return { data: null };
-  });
+  api.delete(
+    '/auth/account',
+    { onRequest: auth.signedIn, schema: { body: PasswordBody, response: answers({ 200: Done }) } },
+    async (request) => {
+      accepted(await accounts.deleteWithPassword(callerOf(request).user, request.body.password, request.ip));
+      return { data: null };
+    },
+  );
 }

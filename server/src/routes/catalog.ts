@@ -1,19 +1,24 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   type CatalogQueries,
   type RecitationRow,
   recitationJson,
   reciterJson,
 } from '../db/catalog_queries.ts';
+import { answers, Data, IdParams, Page, PageQuery, pageMeta, pageOf } from '../records/common.ts';
+import { FollowAlong, Recitation, ReciterDetail } from '../records/recitation.ts';
+import { Reciter } from '../records/reciter.ts';
 import type { AnswerCache } from './answer_cache.ts';
-import type { RouteContext } from './context.ts';
-import { IdParams, PageQuery, pageMeta, pageOf } from './schemas.ts';
+import type { Api, RouteContext } from './context.ts';
 
 const ReciterListQuery = Type.Composite([
   PageQuery,
   Type.Object({ q: Type.Optional(Type.String({ maxLength: 200 })) }),
 ]);
+
+const ReciterPage = Page(Reciter);
+const ReciterAnswer = Data(ReciterDetail);
 
 function parseStarts(row: RecitationRow): number[] {
   if (!row.ayah_starts) return [];
@@ -22,7 +27,7 @@ function parseStarts(row: RecitationRow): number[] {
 }
 
 export function registerCatalogRoutes(
-  api: FastifyInstance,
+  api: Api,
   ctx: RouteContext,
   catalog: CatalogQueries,
   cache: AnswerCache,
@@ -30,44 +35,49 @@ export function registerCatalogRoutes(
   // Answers with signed links change with the link window; within one they are the same bytes.
   const cacheKey = (request: FastifyRequest) =>
     `${ctx.links(request).origin}|${Math.floor(Date.now() / 1000 / ctx.config.audioLinkTtlS)}|${request.url}`;
-  const sendCached = (request: FastifyRequest, reply: FastifyReply, build: () => object | undefined) => {
+  /** Sends the cached answer, or the one `build` makes through the route's response schema. */
+  const sendCached = <T>(request: FastifyRequest, reply: FastifyReply, build: () => T | undefined) => {
     const body = cache.get(cacheKey(request), () => {
       const data = build();
-      return data === undefined ? undefined : Buffer.from(JSON.stringify(data));
+      return data === undefined ? undefined : Buffer.from(reply.serialize(data) as string);
     });
     return body === undefined ? undefined : reply.type('application/json; charset=utf-8').send(body);
   };
-  api.get<{ Querystring: { q?: string; page?: number; per_page?: number } }>(
+
+  api.get(
     '/reciters',
-    { schema: { querystring: ReciterListQuery } },
-    async (request, reply) => {
-      return sendCached(request, reply, () => {
+    { schema: { querystring: ReciterListQuery, response: answers({ 200: ReciterPage }) } },
+    async (request, reply) =>
+      sendCached<Static<typeof ReciterPage>>(request, reply, () => {
         const { page, perPage } = pageOf(request.query, 50, 100);
         const links = ctx.links(request);
         const { rows, total } = catalog.listReciters(request.query.q ?? '', page, perPage);
         return { data: rows.map((r) => reciterJson(r, links)), meta: pageMeta(page, perPage, total) };
+      }),
+  );
+
+  api.get(
+    '/reciters/:id',
+    { schema: { params: IdParams, response: answers({ 200: ReciterAnswer }) } },
+    async (request, reply) => {
+      const sent = sendCached<Static<typeof ReciterAnswer>>(request, reply, () => {
+        const reciter = catalog.reciter(Number(request.params.id));
+        if (!reciter) return undefined;
+        const links = ctx.links(request);
+        return {
+          data: {
+            ...reciterJson(reciter, links),
+            recitations: catalog.approvedRecitationsOf(reciter.id).map((r) => recitationJson(r, links)),
+          },
+        };
       });
+      return sent ?? reply.code(404).send({ message: 'Reciter not found' });
     },
   );
 
-  api.get<{ Params: IdParams }>('/reciters/:id', { schema: { params: IdParams } }, async (request, reply) => {
-    const sent = sendCached(request, reply, () => {
-      const reciter = catalog.reciter(Number(request.params.id));
-      if (!reciter) return undefined;
-      const links = ctx.links(request);
-      return {
-        data: {
-          ...reciterJson(reciter, links),
-          recitations: catalog.approvedRecitationsOf(reciter.id).map((r) => recitationJson(r, links)),
-        },
-      };
-    });
-    return sent ?? reply.code(404).send({ message: 'Reciter not found' });
-  });
-
-  api.get<{ Params: IdParams }>(
+  api.get(
     '/recitations/:id',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: answers({ 200: Data(Recitation) }) } },
     async (request, reply) => {
       const recitation = catalog.recitation(Number(request.params.id));
       if (!recitation) return reply.code(404).send({ message: 'Recitation not found' });
@@ -75,9 +85,9 @@ export function registerCatalogRoutes(
     },
   );
 
-  api.get<{ Params: IdParams }>(
+  api.get(
     '/recitations/:id/follow-along',
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams, response: answers({ 200: Data(FollowAlong) }) } },
     async (request, reply) => {
       const recitation = catalog.recitation(Number(request.params.id));
       if (!recitation) return reply.code(404).send({ message: 'Recitation not found' });

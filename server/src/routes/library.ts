@@ -1,26 +1,33 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Authenticator } from '../auth/authenticate.ts';
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+import { type Authenticator, callerOf } from '../auth/authenticate.ts';
 import { recitationJson } from '../db/catalog_queries.ts';
 import type { ItemRow, LibraryQueries, PlaylistRow } from '../db/library_queries.ts';
 import type { Links } from '../media/links.ts';
-import type { RouteContext } from './context.ts';
-import { BodyId, IdParams, IdString, PageQuery, pageMeta, pageOf } from './schemas.ts';
+import { InvalidData } from '../plugins/error_handler.ts';
+import {
+  answers,
+  Data,
+  Done,
+  IdParam,
+  IdParams,
+  Page,
+  PageQuery,
+  pageMeta,
+  pageOf,
+} from '../records/common.ts';
+import { FavoriteAdded, Playlist, PlaylistBody, PlaylistItem, RecitationBody } from '../records/playlist.ts';
+import { Recitation } from '../records/recitation.ts';
+import type { Api, RouteContext } from './context.ts';
 
-const RecitationBody = Type.Object({ recitation_id: BodyId });
-type RecitationBody = Static<typeof RecitationBody>;
-const NameBody = Type.Object({ name: Type.String() });
-type NameBody = Static<typeof NameBody>;
-const ItemParams = Type.Object({ id: IdString, itemId: IdString });
-type ItemParams = Static<typeof ItemParams>;
-const RecitationParams = Type.Object({ recitationId: IdString });
-type RecitationParams = Static<typeof RecitationParams>;
+const ItemParams = Type.Object({ id: IdParam, itemId: IdParam });
+const RecitationParams = Type.Object({ recitationId: IdParam });
 
-function itemJson(row: ItemRow, links: Links) {
+function itemJson(row: ItemRow, links: Links): PlaylistItem {
   return { id: row.item_id, sort_order: row.sort_order, recitation: recitationJson(row, links) };
 }
 
-function playlistJson(row: PlaylistRow, items: ItemRow[], links: Links) {
+function playlistJson(row: PlaylistRow, items: ItemRow[], links: Links): Playlist {
   return {
     id: row.id,
     name: row.name,
@@ -29,72 +36,63 @@ function playlistJson(row: PlaylistRow, items: ItemRow[], links: Links) {
   };
 }
 
-function invalid(reply: FastifyReply, field: string, message: string) {
-  return reply.code(422).send({ message: 'The given data was invalid.', errors: { [field]: [message] } });
-}
-
-/** The trimmed playlist name, or an error message. */
-function checkName(raw: string): { name: string } | { error: string } {
-  const name = raw.trim();
-  if (name === '') return { error: 'The name field is required.' };
-  if ([...name].length > 100) return { error: 'The name may not be longer than 100 characters.' };
-  return { name };
-}
-
 export function registerLibraryRoutes(
-  api: FastifyInstance,
+  api: Api,
   ctx: RouteContext,
   auth: Authenticator,
   library: LibraryQueries,
 ): void {
   const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Playlist not found' });
+  const signedIn = auth.signedIn;
 
-  api.get<{ Querystring: { page?: number; per_page?: number } }>(
+  /** The id of a recitation a listener may keep: approved ones only. */
+  const visibleRecitation = (body: RecitationBody): number => {
+    if (!library.isVisibleRecitation(body.recitation_id)) {
+      throw new InvalidData({ recitation_id: ['The selected recitation does not exist.'] });
+    }
+    return body.recitation_id;
+  };
+
+  api.get(
     '/favorites',
-    { schema: { querystring: PageQuery } },
-    async (request, reply) => {
-      const caller = auth.require(request, reply);
-      if (!caller) return reply;
+    { onRequest: signedIn, schema: { querystring: PageQuery, response: answers({ 200: Page(Recitation) }) } },
+    async (request) => {
       const { page, perPage } = pageOf(request.query, 100, 100);
       const links = ctx.links(request);
-      const { rows, total } = library.favorites(caller.user.id, page, perPage);
+      const { rows, total } = library.favorites(callerOf(request).user.id, page, perPage);
       return { data: rows.map((r) => recitationJson(r, links)), meta: pageMeta(page, perPage, total) };
     },
   );
 
-  api.post<{ Body: RecitationBody }>('/favorites', async (request, reply) => {
-    const caller = auth.require(request, reply);
-    if (!caller) return reply;
-    const body = validBody(request.body);
-    if (!body)
-      return invalid(reply, 'recitation_id', 'The recitation_id field must be a positive whole number.');
-    if (!library.isVisibleRecitation(body.recitation_id)) {
-      return invalid(reply, 'recitation_id', 'The selected recitation does not exist.');
-    }
-    library.addFavorite(caller.user.id, body.recitation_id);
-    return reply.code(201).send({ data: { recitation_id: body.recitation_id } });
-  });
-
-  api.delete<{ Params: RecitationParams }>(
-    '/favorites/:recitationId',
-    { schema: { params: RecitationParams } },
+  api.post(
+    '/favorites',
+    {
+      onRequest: signedIn,
+      schema: { body: RecitationBody, response: answers({ 201: Data(FavoriteAdded) }) },
+    },
     async (request, reply) => {
-      const caller = auth.require(request, reply);
-      if (!caller) return reply;
-      library.removeFavorite(caller.user.id, Number(request.params.recitationId));
+      const recitationId = visibleRecitation(request.body);
+      library.addFavorite(callerOf(request).user.id, recitationId);
+      return reply.code(201).send({ data: { recitation_id: recitationId } });
+    },
+  );
+
+  api.delete(
+    '/favorites/:recitationId',
+    { onRequest: signedIn, schema: { params: RecitationParams, response: answers({ 200: Done }) } },
+    async (request) => {
+      library.removeFavorite(callerOf(request).user.id, Number(request.params.recitationId));
       return { data: null };
     },
   );
 
-  api.get<{ Querystring: { page?: number; per_page?: number } }>(
+  api.get(
     '/playlists',
-    { schema: { querystring: PageQuery } },
-    async (request, reply) => {
-      const caller = auth.require(request, reply);
-      if (!caller) return reply;
+    { onRequest: signedIn, schema: { querystring: PageQuery, response: answers({ 200: Page(Playlist) }) } },
+    async (request) => {
       const { page, perPage } = pageOf(request.query, 50, 100);
       const links = ctx.links(request);
-      const { rows, total } = library.playlists(caller.user.id, page, perPage);
+      const { rows, total } = library.playlists(callerOf(request).user.id, page, perPage);
       return {
         data: rows.map((p) => playlistJson(p, library.items(p.id, 3), links)),
         meta: pageMeta(page, perPage, total),
@@ -102,93 +100,76 @@ export function registerLibraryRoutes(
     },
   );
 
-  api.get<{ Params: IdParams }>(
+  api.get(
     '/playlists/:id',
-    { schema: { params: IdParams } },
+    { onRequest: signedIn, schema: { params: IdParams, response: answers({ 200: Data(Playlist) }) } },
     async (request, reply) => {
-      const caller = auth.require(request, reply);
-      if (!caller) return reply;
-      const playlist = library.playlist(Number(request.params.id), caller.user.id);
+      const playlist = library.playlist(Number(request.params.id), callerOf(request).user.id);
       if (!playlist) return notFound(reply);
       return { data: playlistJson(playlist, library.items(playlist.id), ctx.links(request)) };
     },
   );
 
-  api.post<{ Body: NameBody }>('/playlists', async (request, reply) => {
-    const caller = auth.require(request, reply);
-    if (!caller) return reply;
-    const raw = (request.body as { name?: unknown } | undefined)?.name;
-    const checked = typeof raw === 'string' ? checkName(raw) : { error: 'The name field is required.' };
-    if ('error' in checked) return invalid(reply, 'name', checked.error);
-    const id = library.createPlaylist(caller.user.id, checked.name);
-    const playlist = library.playlist(id, caller.user.id)!;
-    return reply.code(201).send({ data: playlistJson(playlist, [], ctx.links(request)) });
-  });
-
-  api.put<{ Params: IdParams; Body: NameBody }>(
-    '/playlists/:id',
-    { schema: { params: IdParams } },
+  api.post(
+    '/playlists',
+    { onRequest: signedIn, schema: { body: PlaylistBody, response: answers({ 201: Data(Playlist) }) } },
     async (request, reply) => {
-      const caller = auth.require(request, reply);
-      if (!caller) return reply;
+      const userId = callerOf(request).user.id;
+      const id = library.createPlaylist(userId, request.body.name.trim());
+      const playlist = library.playlist(id, userId)!;
+      return reply.code(201).send({ data: playlistJson(playlist, [], ctx.links(request)) });
+    },
+  );
+
+  api.put(
+    '/playlists/:id',
+    {
+      onRequest: signedIn,
+      schema: { params: IdParams, body: PlaylistBody, response: answers({ 200: Data(Playlist) }) },
+    },
+    async (request, reply) => {
+      const userId = callerOf(request).user.id;
       const id = Number(request.params.id);
-      if (!library.playlist(id, caller.user.id)) return notFound(reply);
-      const raw = (request.body as { name?: unknown } | undefined)?.name;
-      const checked = typeof raw === 'string' ? checkName(raw) : { error: 'The name field is required.' };
-      if ('error' in checked) return invalid(reply, 'name', checked.error);
-      library.renamePlaylist(id, caller.user.id, checked.name);
-      const playlist = library.playlist(id, caller.user.id)!;
+      if (!library.renamePlaylist(id, userId, request.body.name.trim())) return notFound(reply);
+      const playlist = library.playlist(id, userId)!;
       return { data: playlistJson(playlist, library.items(id), ctx.links(request)) };
     },
   );
 
-  api.delete<{ Params: IdParams }>(
+  api.delete(
     '/playlists/:id',
-    { schema: { params: IdParams } },
+    { onRequest: signedIn, schema: { params: IdParams, response: answers({ 200: Done }) } },
     async (request, reply) => {
-      const caller = auth.require(request, reply);
-      if (!caller) return reply;
-      if (!library.deletePlaylist(Number(request.params.id), caller.user.id)) return notFound(reply);
+      if (!library.deletePlaylist(Number(request.params.id), callerOf(request).user.id))
+        return notFound(reply);
       return { data: null };
     },
   );
 
-  api.post<{ Params: IdParams; Body: RecitationBody }>(
+  api.post(
     '/playlists/:id/items',
-    { schema: { params: IdParams } },
+    {
+      onRequest: signedIn,
+      schema: { params: IdParams, body: RecitationBody, response: answers({ 201: Data(PlaylistItem) }) },
+    },
     async (request, reply) => {
-      const caller = auth.require(request, reply);
-      if (!caller) return reply;
       const id = Number(request.params.id);
-      if (!library.playlist(id, caller.user.id)) return notFound(reply);
-      const body = validBody(request.body);
-      if (!body)
-        return invalid(reply, 'recitation_id', 'The recitation_id field must be a positive whole number.');
-      if (!library.isVisibleRecitation(body.recitation_id)) {
-        return invalid(reply, 'recitation_id', 'The selected recitation does not exist.');
-      }
-      const item = library.addItem(id, body.recitation_id);
+      if (!library.playlist(id, callerOf(request).user.id)) return notFound(reply);
+      const item = library.addItem(id, visibleRecitation(request.body));
       return reply.code(201).send({ data: itemJson(item, ctx.links(request)) });
     },
   );
 
-  api.delete<{ Params: ItemParams }>(
+  api.delete(
     '/playlists/:id/items/:itemId',
-    { schema: { params: ItemParams } },
+    { onRequest: signedIn, schema: { params: ItemParams, response: answers({ 200: Done }) } },
     async (request, reply) => {
-      const caller = auth.require(request, reply);
-      if (!caller) return reply;
       const id = Number(request.params.id);
-      if (!library.playlist(id, caller.user.id)) return notFound(reply);
+      if (!library.playlist(id, callerOf(request).user.id)) return notFound(reply);
       if (!library.removeItem(Number(request.params.itemId), id)) {
         return reply.code(404).send({ message: 'Playlist item not found' });
       }
       return { data: null };
     },
   );
-}
-
-function validBody(body: unknown): RecitationBody | undefined {
-  const id = (body as { recitation_id?: unknown } | undefined)?.recitation_id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? { recitation_id: id } : undefined;
 }

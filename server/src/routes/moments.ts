@@ -1,19 +1,20 @@
-import type { FastifyInstance } from 'fastify';
 import type { Authenticator } from '../auth/authenticate.ts';
+import { callerOf } from '../auth/authenticate.ts';
 import { type CatalogQueries, reciterJson, surahJson } from '../db/catalog_queries.ts';
 import type { MomentRow, MomentsQueries } from '../db/moments_queries.ts';
 import type { Links } from '../media/links.ts';
-import type { RouteContext } from './context.ts';
-import { IdParams, PageQuery, pageMeta, pageOf } from './schemas.ts';
+import { answers, Data, IdParams, Page, PageQuery, pageMeta, pageOf } from '../records/common.ts';
+import { Moment } from '../records/moment.ts';
+import type { Api, RouteContext } from './context.ts';
 
 export function registerMomentRoutes(
-  api: FastifyInstance,
+  api: Api,
   ctx: RouteContext,
   auth: Authenticator,
   moments: MomentsQueries,
   catalog: CatalogQueries,
 ): void {
-  function momentJson(row: MomentRow, links: Links) {
+  function momentJson(row: MomentRow, links: Links): Moment {
     const reciter = row.reciter_id !== null ? moments.reciter(row.reciter_id) : undefined;
     const surah = row.surah_id !== null ? catalog.surah(row.surah_id) : undefined;
     return {
@@ -34,12 +35,15 @@ export function registerMomentRoutes(
     };
   }
 
-  api.get<{ Querystring: { page?: number; per_page?: number } }>(
+  api.get(
     '/moments',
-    { schema: { querystring: PageQuery } },
+    {
+      onRequest: auth.identified,
+      schema: { querystring: PageQuery, response: answers({ 200: Page(Moment) }) },
+    },
     async (request) => {
       const { page, perPage } = pageOf(request.query, 20, 50);
-      const userId = auth.caller(request)?.user.id ?? 0;
+      const userId = request.caller?.user.id ?? 0;
       const links = ctx.links(request);
       const { rows, total } = moments.page(userId, page, perPage);
       return { data: rows.map((m) => momentJson(m, links)), meta: pageMeta(page, perPage, total) };
@@ -47,18 +51,18 @@ export function registerMomentRoutes(
   );
 
   for (const method of ['POST', 'DELETE'] as const) {
-    api.route<{ Params: IdParams }>({
+    api.route({
       method,
       url: '/moments/:id/like',
-      schema: { params: IdParams },
+      onRequest: auth.signedIn,
+      schema: { params: IdParams, response: answers({ 200: Data(Moment) }) },
       handler: async (request, reply) => {
-        const caller = auth.require(request, reply);
-        if (!caller) return reply;
+        const userId = callerOf(request).user.id;
         const id = Number(request.params.id);
-        if (!moments.moment(id, caller.user.id)) return reply.code(404).send({ message: 'Moment not found' });
-        if (method === 'POST') moments.like(id, caller.user.id);
-        else moments.unlike(id, caller.user.id);
-        return { data: momentJson(moments.moment(id, caller.user.id)!, ctx.links(request)) };
+        if (!moments.moment(id, userId)) return reply.code(404).send({ message: 'Moment not found' });
+        if (method === 'POST') moments.like(id, userId);
+        else moments.unlike(id, userId);
+        return { data: momentJson(moments.moment(id, userId)!, ctx.links(request)) };
       },
     });
   }

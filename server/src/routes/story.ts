@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { StoryPersonRow, StoryQueries } from '../db/story_queries.ts';
 import type { Links } from '../media/links.ts';
-import type { RouteContext } from './context.ts';
+import { answers, Data } from '../records/common.ts';
+import { Story, type StorySection } from '../records/story.ts';
+import type { Api, RouteContext } from './context.ts';
 
-// A person without a photo has no "photo_url" member at all: the story's reader takes any present
-// member to be text.
 function photo(p: StoryPersonRow, links: Links): { photo_url?: string } {
   const url = links.media(p.photo_path);
   return url ? { photo_url: url } : {};
@@ -25,11 +24,11 @@ function teamJson(p: StoryPersonRow, links: Links) {
   return { id: p.id, name: p.name, role: p.role, description: p.description ?? '', ...photo(p, links) };
 }
 
-export function registerStoryRoutes(api: FastifyInstance, ctx: RouteContext, story: StoryQueries): void {
-  api.get('/story', async (request) => {
+export function registerStoryRoutes(api: Api, ctx: RouteContext, story: StoryQueries): void {
+  api.get('/story', { schema: { response: answers({ 200: Data(Story) }) } }, async (request) => {
     const links = ctx.links(request);
     const { hero_mission, closing_note, people } = story.story();
-    const section = (name: StoryPersonRow['section']) => people.filter((p) => p.section === name);
+    const section = (name: StorySection) => people.filter((p) => p.section === name);
     return {
       data: {
         hero_mission,

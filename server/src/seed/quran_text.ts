@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
+import type { Surah } from '../records/surah.ts';
 
 interface QuranChapter {
   id: number;
@@ -23,13 +24,20 @@ export function loadQuran(): QuranChapter[] {
 
 /** Fills the surahs and ayahs tables; the surah's id is its number. */
 export function seedQuranText(db: Db, chapters: QuranChapter[]): void {
-  const insertSurah = db.prepare(
+  const insertSurah = db.prepare<Surah>(
     `INSERT INTO surahs (id, number, name_arabic, name_somali, name_english, verse_count)
-     VALUES (?, ?, ?, '', ?, ?)`,
+     VALUES (@id, @number, @name_arabic, @name_somali, @name_english, @verse_count)`,
   );
   const insertAyah = db.prepare('INSERT INTO ayahs (surah_id, number, text_uthmani) VALUES (?, ?, ?)');
   for (const c of chapters) {
-    insertSurah.run(c.id, c.id, c.name, c.transliteration, c.total_verses);
+    insertSurah.run({
+      id: c.id,
+      number: c.id,
+      name_arabic: c.name,
+      name_somali: '',
+      name_english: c.transliteration,
+      verse_count: c.total_verses,
+    });
     for (const v of c.verses) insertAyah.run(c.id, v.id, v.text);
   }
 }

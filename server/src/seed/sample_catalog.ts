@@ -1,4 +1,5 @@
-import type { StoryInput } from '../db/catalog_writes.ts';
+import type { ReciterTexts } from '../records/reciter.ts';
+import type { StoryInput } from '../records/story.ts';
 
 const sampleNote = {
   en: 'Sample reciter for trying the app: the audio is a generated tone, one per ayah, not a recitation.',
@@ -15,14 +16,8 @@ export interface SampleRecitation {
   isApproved: boolean;
 }
 
-export interface SampleReciter {
+export interface SampleReciter extends ReciterTexts {
   key: string;
-  name_somali: string;
-  name_arabic: string;
-  name_english: string;
-  bio_somali: string;
-  bio_arabic: string;
-  bio_english: string;
   region: string | null;
   photo: { top: [number, number, number]; bottom: [number, number, number] } | null;
   recitations: SampleRecitation[];

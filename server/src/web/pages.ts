@@ -1,6 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountService } from '../auth/account_service.ts';
 import { type CatalogQueries, recitationJson } from '../db/catalog_queries.ts';
+import { IdParams } from '../records/common.ts';
 import type { RouteContext } from '../routes/context.ts';
 import { contentSecurityPolicy, escapeHtml, type PageOptions, page } from './html.ts';
 
@@ -77,13 +80,19 @@ ${notice}
 <p class="muted">Forgotten your password? Write to us from the account's e-mail address and we will delete it for you.</p>`;
 }
 
+const DeletionForm = Type.Object({
+  email: Type.Optional(Type.String()),
+  password: Type.Optional(Type.String()),
+});
+
 /** The public website: the listen page, the privacy policy and the account deletion form. */
 export function registerWebPages(
-  app: FastifyInstance,
+  instance: FastifyInstance,
   ctx: RouteContext,
   catalog: CatalogQueries,
   accounts: AccountService,
 ) {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -92,8 +101,9 @@ export function registerWebPages(
     },
   );
 
-  app.get<{ Params: { id: string } }>('/listen/:id', async (request, reply) => {
-    if (!/^[1-9][0-9]{0,14}$/.test(request.params.id)) return notFoundPage(request, reply);
+  // A bad id is answered with the page for a missing recitation, not with the API's JSON.
+  app.get('/listen/:id', { schema: { params: IdParams }, attachValidation: true }, async (request, reply) => {
+    if (request.validationError) return notFoundPage(request, reply);
     const row = catalog.recitation(Number(request.params.id));
     if (!row) return notFoundPage(request, reply);
     const links = ctx.links(request);
@@ -132,7 +142,7 @@ ${photo}
 <p>Recited by <strong>${escapeHtml(r.reciter.name_english)}</strong></p>
 <audio controls preload="metadata" src="${escapeHtml(r.audio_url)}"></audio>
 </div>
-<p><a class="button" href="/?recitation=${r.id}">Open in the Tevarin app</a></p>`,
+<p><a class="button" href="/recitations/${r.id}">Open in the Tevarin app</a></p>`,
     });
   });
 
@@ -145,11 +155,10 @@ ${photo}
     return send(request, reply, 200, { title: 'Delete your account · Tevarin', body: deletionForm() });
   });
 
-  app.post('/account-deletion', async (request, reply) => {
+  app.post('/account-deletion', { schema: { body: DeletionForm } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
-    const body = (request.body ?? {}) as { email?: unknown; password?: unknown };
-    const email = typeof body.email === 'string' ? body.email : '';
-    const result = await accounts.deleteWithCredentials(body.email, body.password, request.ip);
+    const email = request.body.email ?? '';
+    const result = await accounts.deleteWithCredentials(email, request.body.password ?? '', request.ip);
     const title = 'Delete your account · Tevarin';
     if (result.ok) {
       return send(request, reply, 200, {

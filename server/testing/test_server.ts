@@ -1,0 +1,43 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import type { ScryptCost } from '../src/auth/passwords.ts';
+import { loadConfig, type ServerConfig } from '../src/config.ts';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: ServerConfig;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** A password cost that hashes in about a millisecond; only the test of the stored hash uses the real one. */
+export const testScryptCost: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
+
+export interface TestServerOptions {
+  /** A data folder to start on, which stays (for restarts); without one a fresh folder is made and removed. */
+  dataDir?: string;
+  scryptCost?: ScryptCost;
+}
+
+/** Starts the real app on 127.0.0.1 with the settings `env` gives, over real HTTP and real SQLite. */
+export async function startTestServer(
+  env: NodeJS.ProcessEnv = {},
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tevarin-test-'));
+  const config = { ...loadConfig({ TEVARIN_DATA_DIR: dataDir, ...env }), port: 0, host: '127.0.0.1' };
+  const app = await buildApp(config, { scryptCost: options.scryptCost ?? testScryptCost });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    config,
+    baseUrl: address,
+    async close() {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
