@@ -17,7 +17,7 @@ class ImportRefused extends Error {}
  * Entries are keyed (reciters and moments by `key`, recitations by reciter and surah), so running it
  * again updates them.
  */
-export function importCatalog(db: Db, dataDir: string, folder: string): ImportResult {
+export async function importCatalog(db: Db, dataDir: string, folder: string): Promise<ImportResult> {
   if (!existsSync(path.join(folder, 'catalog.json'))) {
     return { ok: false, errors: [`${folder}: has no catalog.json`] };
   }
@@ -33,11 +33,10 @@ export function importCatalog(db: Db, dataDir: string, folder: string): ImportRe
       (s) => [s.id, s.verse_count],
     ),
   );
-  const read = readManifest(folder, knownKeys, verseCounts);
+  const read = await readManifest(folder, knownKeys, verseCounts);
   if ('errors' in read) return { ok: false, errors: read.errors };
   const { plan } = read;
 
-  // Files are named by their content, so a copy never replaces a file that a stored entry still plays.
   const mediaDir = mediaDirOf(dataDir);
   const created: string[] = [];
   const place = (file: MediaFile | null): string | null => {

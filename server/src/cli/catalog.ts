@@ -21,7 +21,7 @@ const db = openDatabase(config.dataDir);
 try {
   // The import adds to the surahs; a fresh data folder gets them (and the samples) first.
   seedIfEmpty(db, mediaDirOf(config.dataDir));
-  const result = importCatalog(db, config.dataDir, folder);
+  const result = await importCatalog(db, config.dataDir, folder);
   if (!result.ok) {
     console.error(`The catalog in ${folder} was not imported; nothing was changed:`);
     for (const error of result.errors) console.error(`  - ${error}`);

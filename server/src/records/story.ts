@@ -16,7 +16,7 @@ export const StoryPersonTexts = Type.Object({
   name: Type.String({ maxLength: 200 }),
   title: Type.String({ maxLength: 200 }),
   role: Type.String({ maxLength: 200 }),
-  description: Nullable(Type.String({ maxLength: 2000 })),
+  description: Type.String({ maxLength: 2000 }),
   tier_label: Type.String({ maxLength: 100 }),
 });
 
@@ -60,8 +60,12 @@ export type Story = Static<typeof Story>;
 
 export const StoryPersonInput = Type.Composite([
   Type.Object({ section: StorySection }),
-  StoryPersonTexts,
-  Type.Object({ photo_path: Nullable(Type.String()) }),
+  Type.Omit(StoryPersonTexts, ['description']),
+  // Only a team member has a description; a leader's is null.
+  Type.Object({
+    description: Nullable(StoryPersonTexts.properties.description),
+    photo_path: Nullable(Type.String()),
+  }),
 ]);
 export type StoryPersonInput = Static<typeof StoryPersonInput>;
 
