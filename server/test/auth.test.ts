@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultScryptCost } from '../src/auth/passwords.ts';
 import { apiClient, registerListener } from '../testing/api_client.ts';
-import { expectShape } from '../testing/shapes.ts';
+import { expectInvalid, expectShape } from '../testing/shapes.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
@@ -46,6 +46,7 @@ describe('register, sign in, sign out', () => {
       body: { email: 'HODAN@example.org ', password, device_name: 'orvane-sl-mobile' },
     });
     expect(login.status).toBe(200);
+    expectShape(login.body.data, { token: 'string', user: 'object' });
     expect(login.body.data.user).toEqual(reg.body.data.user);
     expect(login.body.data.token).not.toBe(reg.body.data.token);
 
@@ -85,7 +86,7 @@ describe('register, sign in, sign out', () => {
   ])('rejects registration with %s as 422 naming the fields', async (_label, body, fields) => {
     const res = await call('POST', '/auth/register', { body });
     expect(res.status).toBe(422);
-    expect(Object.keys(res.body.errors).sort()).toEqual([...fields].sort());
+    expectInvalid(res.body, fields);
   });
 
   it('rejects an e-mail already taken, in any case', async () => {

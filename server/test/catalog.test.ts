@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient } from '../testing/api_client.ts';
-import { expectRecitation, expectShape, reciterShape } from '../testing/shapes.ts';
+import { expectInvalid, expectRecitation, expectShape, reciterShape } from '../testing/shapes.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
@@ -50,14 +50,20 @@ describe('the reciter list', () => {
     expect(big.body.meta.per_page).toBe(100);
   });
 
-  it.each(['per_page=0', 'per_page=abc', 'page=-1', `q=${'x'.repeat(300)}`])(
-    'rejects %s with 422',
-    async (query) => {
-      const { status, body } = await call('GET', `/reciters?${query}`);
-      expect(status).toBe(422);
-      expect(Object.keys(body.errors).length).toBeGreaterThan(0);
-    },
-  );
+  it.each([
+    ['per_page=0', 'per_page'],
+    ['per_page=abc', 'per_page'],
+    ['page=-1', 'page'],
+    ['page=1.5', 'page'],
+    ['page=Infinity', 'page'],
+    ['per_page=1e400', 'per_page'],
+    ['page=NaN', 'page'],
+    [`q=${'x'.repeat(300)}`, 'q'],
+  ])('rejects %s with 422 naming the field', async (query, field) => {
+    const { status, body } = await call('GET', `/reciters?${query}`);
+    expect(status).toBe(422);
+    expectInvalid(body, [field]);
+  });
 });
 
 describe('one reciter', () => {
@@ -99,12 +105,16 @@ describe('one recitation', () => {
     expect(body.data.duration).toBe(Math.round(seconds));
   });
 
-  it('hides a recitation that is not approved', async () => {
-    const { body: yusuf } = await call('GET', '/reciters/2');
-    const visible = new Set(yusuf.data.recitations.map((r: { id: number }) => r.id));
-    const hidden = [...Array(30).keys()].map((i) => i + 1).filter((id) => !visible.has(id));
-    const answers = await Promise.all(hidden.map((id) => call('GET', `/recitations/${id}`)));
-    expect(answers.some((a) => a.status === 404)).toBe(true);
+  it('hides a recitation that is not approved, by its id too', async () => {
+    const { openDatabase } = await import('../src/db/database.ts');
+    const db = openDatabase(server.config.dataDir);
+    const hidden = db.prepare('SELECT id FROM recitations WHERE is_approved = 0').pluck().all() as number[];
+    db.close();
+    expect(hidden.length).toBeGreaterThan(0);
+    for (const id of hidden) {
+      expect((await call('GET', `/recitations/${id}`)).status).toBe(404);
+      expect((await call('GET', `/recitations/${id}/follow-along`)).status).toBe(404);
+    }
   });
 
   it('serves follow-along text with exact ayah starts', async () => {

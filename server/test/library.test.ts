@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, registerListener } from '../testing/api_client.ts';
-import { expectRecitation, expectShape } from '../testing/shapes.ts';
+import { expectInvalid, expectRecitation, expectShape } from '../testing/shapes.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
@@ -50,8 +50,22 @@ describe('favorites', () => {
     const { token } = await registerListener(call);
     const res = await call('POST', '/favorites', { token, body });
     expect(res.status).toBe(422);
-    expect(Object.keys(res.body.errors)).toEqual(['recitation_id']);
+    expectInvalid(res.body, ['recitation_id']);
   });
+
+  it.each(['1e400', '-1e400', '9007199254740993'])(
+    'rejects a favorite whose id is %s in the JSON as 422, never 5xx',
+    async (raw) => {
+      const { token } = await registerListener(call);
+      const res = await fetch(`${server.baseUrl}/api/v1/favorites`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: `{"recitation_id": ${raw}}`,
+      });
+      expect(res.status).toBe(422);
+      expectInvalid(await res.json(), ['recitation_id']);
+    },
+  );
 
   it('keeps each listener to their own favorites', async () => {
     const one = await registerListener(call);
@@ -152,7 +166,7 @@ describe('playlists', () => {
     const { token } = await registerListener(call);
     const res = await call('POST', '/playlists', { token, body });
     expect(res.status).toBe(422);
-    expect(Object.keys(res.body.errors)).toEqual(['name']);
+    expectInvalid(res.body, ['name']);
   });
 
   it.each([

@@ -138,6 +138,7 @@ describe('the running service', () => {
     expect(log).not.toContain(listener.password);
     expect(log).not.toContain(listener.token);
     expect(log).not.toContain(audio.searchParams.get('sig'));
+    expect(log).not.toContain('Deprecation');
   });
 
   it('finishes a download in flight when asked to stop', async () => {

@@ -62,3 +62,15 @@ export function expectRecitation(value: unknown): void {
   expectShape(r.surah, surahShape);
   expectShape(r.reciter, { name_english: 'string', photo_url: 'string|null' });
 }
+
+/** Checks the answer of a form refused as invalid: the message, and sentences for exactly these fields. */
+export function expectInvalid(body: unknown, fields: string[]): void {
+  expectShape(body, { message: 'string', errors: 'object' });
+  const { message, errors } = body as { message: string; errors: Record<string, unknown> };
+  expect(message).toBe('The given data was invalid.');
+  expect(Object.keys(errors).sort()).toEqual([...fields].sort());
+  for (const texts of Object.values(errors)) {
+    expect(Array.isArray(texts) && texts.length > 0).toBe(true);
+    for (const text of texts as unknown[]) expect(text).toMatch(/^The .+\.$/);
+  }
+}

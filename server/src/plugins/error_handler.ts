@@ -1,6 +1,5 @@
 import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
-import { Value } from '@sinclair/typebox/value';
 import type {
   FastifyError,
   FastifyInstance,
@@ -27,16 +26,37 @@ export class TooManyAttempts extends Error {
   }
 }
 
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * The query string with the members its schema wants as numbers read as numbers, written out in full:
+ * `1.5` stays a fraction and `1e400` becomes Infinity, for the schema to refuse, never cut to 1.
+ */
+function readQuery(schema: TSchema, data: unknown): unknown {
+  if (data === null || typeof data !== 'object' || !schema.properties) return data;
+  const query: Record<string, unknown> = { ...data };
+  for (const [key, member] of Object.entries(schema.properties as Record<string, TSchema>)) {
+    const value = query[key];
+    const isNumeric = member.type === 'integer' || member.type === 'number';
+    if (isNumeric && typeof value === 'string' && decimal.test(value)) query[key] = Number(value);
+  }
+  return query;
+}
+
 /**
  * Checks a request part against its TypeBox schema. Bodies are taken as sent (a text is never a number);
- * the query string and path are texts, so their numbers are read as numbers first. A member sent as null
- * counts as not sent, and a request without a body is checked as an empty form, so every missing field is
- * named.
+ * in the query string, numbers are read from their text first. A member of a body sent as null counts as
+ * not sent, and a request without a body is checked as an empty form, so every missing field is named.
  */
 const schemaValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema);
   return (data: unknown) => {
-    const value = httpPart === 'body' ? withoutNulls(data ?? {}) : Value.Convert(schema, data);
+    const value =
+      httpPart === 'body'
+        ? withoutNulls(data ?? {})
+        : httpPart === 'querystring'
+          ? readQuery(schema, data)
+          : data;
     if (check.Check(value)) return { value };
     const error: FastifySchemaValidationError[] = schemaProblems(check, value).map((problem) => ({
       keyword: 'schema',
