@@ -1,10 +1,9 @@
 import type { UserRow, UsersQueries } from '../db/users_queries.ts';
+import type { FieldErrors } from '../records/common.ts';
 import type { LoginBody, RegisterBody, Session, User } from '../records/user.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { FailureLimiter } from './rate_limit.ts';
 import { newToken } from './tokens.ts';
-
-export type FieldErrors = Record<string, string[]>;
 
 export type AccountResult<T> =
   | { ok: true; value: T }

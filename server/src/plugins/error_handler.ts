@@ -6,9 +6,8 @@ import type {
   FastifySchemaCompiler,
   FastifySchemaValidationError,
 } from 'fastify';
+import type { FieldErrors } from '../records/common.ts';
 import { schemaProblems, withoutNulls } from '../records/schema_problems.ts';
-
-export type FieldErrors = Record<string, string[]>;
 
 /** A form that is wrong in a way only the data can tell (an e-mail taken, a recitation unknown): a 422. */
 export class InvalidData extends Error {

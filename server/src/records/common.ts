@@ -38,6 +38,9 @@ export const Data = <T extends TSchema>(schema: T) => Type.Object({ data: schema
 export const Page = <T extends TSchema>(schema: T) =>
   Type.Object({ data: Type.Array(schema), meta: PageMeta });
 
+/** The messages of a refused form, one list per field. */
+export type FieldErrors = Record<string, string[]>;
+
 /** The body of every failure: a message, and for a form the messages of each field. */
 export const ErrorAnswer = Type.Object({
   message: Type.String(),
