@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { parseFile } from 'music-metadata';
 
 /** The audio files a catalog may bring, each with the name of its kind for messages. */
 const kinds: Record<string, string> = {
@@ -20,6 +19,8 @@ export async function audioDuration(file: string): Promise<{ seconds: number } |
   const kind = kinds[path.extname(file).toLowerCase()];
   if (!kind) return { error: `is not one of ${importAudioExtensions.join(', ')}` };
   try {
+    // Loaded on the first measurement: an import that is refused before it reads any audio starts faster.
+    const { parseFile } = await import('music-metadata');
     const { format } = await parseFile(file, { duration: true, skipCovers: true });
     const seconds = format.duration;
     if (format.container && seconds !== undefined && Number.isFinite(seconds) && seconds > 0) {
