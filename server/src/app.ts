@@ -19,6 +19,7 @@ import { createLinks, requestOrigin } from './media/links.ts';
 import { mediaDirOf } from './media/media_files.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
 import { createLinkSigner, loadSigningSecret } from './media/signing.ts';
+import { registerAnswerCheck } from './plugins/answer_check.ts';
 import { registerBuiltApp } from './plugins/built_app.ts';
 import { registerErrorHandling } from './plugins/error_handler.ts';
 import { RequestLog } from './plugins/request_log.ts';
@@ -37,6 +38,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** The scrypt cost of new password hashes; only tests lower it. */
   scryptCost?: ScryptCost;
+  /** Checks every answer against its response schema before sending it (for tests). */
+  checkAnswers?: boolean;
 }
 
 const Health = Data(Type.Object({ status: Type.Literal('ok') }));
@@ -65,6 +68,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   app.decorateRequest('caller', null);
   registerErrorHandling(app);
+  if (options.checkAnswers) registerAnswerCheck(app);
 
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => {

@@ -22,14 +22,20 @@ export interface TestServerOptions {
   scryptCost?: ScryptCost;
 }
 
-/** Starts the real app on 127.0.0.1 with the settings `env` gives, over real HTTP and real SQLite. */
+/**
+ * Starts the real app on 127.0.0.1 with the settings `env` gives, over real HTTP and real SQLite; every
+ * answer is checked against its route's response schema.
+ */
 export async function startTestServer(
   env: NodeJS.ProcessEnv = {},
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tevarin-test-'));
   const config = { ...loadConfig({ TEVARIN_DATA_DIR: dataDir, ...env }), port: 0, host: '127.0.0.1' };
-  const app = await buildApp(config, { scryptCost: options.scryptCost ?? testScryptCost });
+  const app = await buildApp(config, {
+    scryptCost: options.scryptCost ?? testScryptCost,
+    checkAnswers: true,
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
