@@ -91,12 +91,12 @@ describe('OrvaneSlApp', () => {
     await user.click(screen.getByRole('button', { name: 'Moments' }));
     await user.click(screen.getByRole('button', { name: 'Moments' }));
     expect(pause).toHaveBeenCalledTimes(2);
-    expect(shell.style.background).toBe('rgb(6, 36, 35)');
+    expect(shell.dataset.dark).toBe('true');
     expect(document.querySelector('[data-slot="mini-player"]')).toBeNull();
     expect(screen.getByRole('navigation').dataset.dark).toBe('true');
     await user.click(screen.getByRole('button', { name: 'Home' }));
     expect(pause).toHaveBeenCalledTimes(2);
-    expect(shell.style.background).toBe('rgb(247, 244, 238)');
+    expect(shell.dataset.dark).toBe('false');
     expect(document.querySelector('[data-slot="mini-player"]')).not.toBeNull();
   });
 

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { canonicalLanguageCode, textDirectionOf } from '../core/locale/locale';
 import { localeControllerProvider } from '../core/locale/locale_controller';
 import { useControllerState } from '../core/state/react';
-import { AppTheme, themeCssVariables } from '../core/theme/app_theme';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { PageStack } from '../shared/navigation/page_stack';
 import { OfflineBand } from '../shared/widgets/offline_band';
@@ -16,8 +15,9 @@ export interface OrvaneSlAppProps {
 }
 
 /**
- * The root (its title, "Tevarin", is the document's own): theme, the current language and its direction, and the page wrapper around the
- * page stack, whose first page is the splash. It re-renders only when the language changes.
+ * The root (its title, "Tevarin", and its theme, `theme.css`, are the document's own): the current
+ * language and its direction, and the page wrapper around the page stack, whose first page is the
+ * splash. It re-renders only when the language changes.
  */
 export function OrvaneSlApp({ history }: OrvaneSlAppProps) {
   const locale = useControllerState(localeControllerProvider);
@@ -26,7 +26,6 @@ export function OrvaneSlApp({ history }: OrvaneSlAppProps) {
       className={`app-root ${styles.root}`}
       lang={canonicalLanguageCode(locale.languageCode)}
       dir={textDirectionOf(locale)}
-      style={themeCssVariables(AppTheme.light)}
     >
       <PageWrapper>
         <OfflineBand />

@@ -1,9 +1,8 @@
 import { ArrowLeft } from 'lucide-react';
 import { type InputHTMLAttributes, useEffect, useId, useRef } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme } from '../../core/theme/app_theme';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { usePageStack } from '../../shared/navigation/page_stack';
+import { IconButton } from '../../shared/widgets/icon_button';
 import { Spinner } from '../../shared/widgets/spinner';
 import styles from './auth_pages.module.css';
 
@@ -12,10 +11,10 @@ export function AuthAppBar({ title }: { title: string }) {
   const toolkit = useToolkitTexts();
   return (
     <header className={styles.appBar}>
-      <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
+      <IconButton className={styles.back} label={toolkit.back} onClick={() => pages.pop()}>
         <ArrowLeft size={22} className="flip-rtl" aria-hidden="true" />
-      </button>
-      <h1 style={AppTheme.displayFont(22)}>{title}</h1>
+      </IconButton>
+      <h1 className={styles.appBarTitle}>{title}</h1>
     </header>
   );
 }
@@ -33,7 +32,7 @@ export function AuthField({ label, value, onChange, error, ...input }: AuthField
   const errorId = `${id}-error`;
   return (
     <div className={styles.field}>
-      <label htmlFor={id} style={AppTheme.sans({ fontSize: 13, weight: 600, color: AppColors.mutedInk })}>
+      <label htmlFor={id} className={styles.label}>
         {label}
       </label>
       <input
@@ -46,11 +45,7 @@ export function AuthField({ label, value, onChange, error, ...input }: AuthField
         aria-describedby={error ? errorId : undefined}
       />
       {error && (
-        <span
-          id={errorId}
-          className={styles.fieldError}
-          style={AppTheme.sans({ fontSize: 12, weight: 500, color: AppColors.errorRed })}
-        >
+        <span id={errorId} className={styles.fieldError}>
           {error}
         </span>
       )}
@@ -78,10 +73,7 @@ export function EmailField(props: Pick<AuthFieldProps, 'value' | 'onChange' | 'e
 export function AuthError({ message }: { message: string | undefined }) {
   if (!message) return null;
   return (
-    <p
-      role="alert"
-      style={{ ...AppTheme.sans({ fontSize: 13, weight: 500, color: AppColors.redAccent }), marginTop: 12 }}
-    >
+    <p role="alert" className={styles.error}>
       {message}
     </p>
   );
@@ -89,14 +81,8 @@ export function AuthError({ message }: { message: string | undefined }) {
 
 export function SubmitButton({ label, busy }: { label: string; busy: boolean }) {
   return (
-    <button
-      type="submit"
-      className={styles.submit}
-      disabled={busy}
-      aria-busy={busy || undefined}
-      style={{ ...AppTheme.sans({ fontSize: 15, weight: 700, color: AppColors.cream }), marginTop: 24 }}
-    >
-      {busy ? <Spinner size={22} color={AppColors.cream} label={label} /> : label}
+    <button type="submit" className={styles.submit} disabled={busy} aria-busy={busy || undefined}>
+      {busy ? <Spinner size={22} className={styles.submitSpinner} label={label} /> : label}
     </button>
   );
 }

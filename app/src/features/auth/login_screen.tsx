@@ -1,8 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { authControllerProvider } from '../../core/auth/auth_controller';
 import { useControllerState, useProvider } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme } from '../../core/theme/app_theme';
 import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
 import { AuthAppBar, AuthError, AuthField, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
@@ -59,12 +57,10 @@ export function LoginScreen() {
     <div className={styles.page} data-testid="login-screen">
       <AuthAppBar title="Log in" />
       <div className={styles.body}>
-        <p style={AppTheme.sans({ fontSize: 16, weight: 400, color: AppColors.mutedInk })}>
-          Sign in to save favorites and playlists.
-        </p>
-        <form className={styles.form} style={{ marginTop: 24 }} noValidate onSubmit={(e) => void _submit(e)}>
+        <p className={styles.intro}>Sign in to save favorites and playlists.</p>
+        <form className={`${styles.form} ${styles.loginForm}`} noValidate onSubmit={(e) => void _submit(e)}>
           <EmailField value={email} onChange={setEmail} error={errors.email} />
-          <div style={{ height: 16 }} />
+          <div className={styles.gap} />
           <AuthField
             label="Password"
             type="password"
@@ -81,7 +77,6 @@ export function LoginScreen() {
           type="button"
           className={styles.textButton}
           disabled={busy}
-          style={AppTheme.sans({ fontSize: 14, weight: 700 })}
           onClick={() => void openRegister()}
         >
           Create an account

@@ -48,7 +48,7 @@ export function RegisterScreen() {
     if (ok) pages.pop(true);
   };
 
-  const gap = <div style={{ height: 16 }} />;
+  const gap = <div className={styles.gap} />;
   return (
     <div className={styles.page} data-testid="register-screen">
       <AuthAppBar title="Create account" />

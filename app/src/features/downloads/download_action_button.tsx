@@ -5,6 +5,7 @@ import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads
 import type { Recitation } from '../../core/models/recitation';
 import { useControllerState, useProvider } from '../../core/state/react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
+import { IconButton } from '../../shared/widgets/icon_button';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { Spinner } from '../../shared/widgets/spinner';
 import { errorText } from '../../shared/widgets/widgets';
@@ -70,11 +71,10 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
   if (active) {
     const fraction = active.totalBytes > 0 ? Math.min(1, active.receivedBytes / active.totalBytes) : null;
     return (
-      <button
-        type="button"
+      <IconButton
         className={styles.button}
         data-testid="download-busy"
-        aria-label={texts.cancelDownload}
+        label={texts.cancelDownload}
         title={texts.cancelDownload}
         onClick={(e) => void onTap(e)}
       >
@@ -83,25 +83,24 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
         ) : (
           <ProgressRing fraction={fraction} label={texts.downloadingNow} />
         )}
-      </button>
+      </IconButton>
     );
   }
   const label = isDownloaded ? texts.removeDownload : texts.download;
   return (
-    <button
-      type="button"
+    <IconButton
       className={styles.button}
-      aria-label={label}
+      label={label}
       title={label}
       data-downloaded={isDownloaded ? 'true' : 'false'}
       onClick={(e) => void onTap(e)}
     >
       {isDownloaded ? (
-        <CircleCheck size={20} className={styles.icon} aria-hidden="true" />
+        <CircleCheck size={20} aria-hidden="true" />
       ) : (
-        <Download size={20} className={styles.icon} aria-hidden="true" />
+        <Download size={20} aria-hidden="true" />
       )}
-    </button>
+    </IconButton>
   );
 }
 
@@ -112,8 +111,15 @@ const ringCircumference = 2 * Math.PI * ringRadius;
 function ProgressRing({ fraction, label }: { fraction: number; label: string }) {
   const percent = Math.round(fraction * 100);
   return (
-    <span role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-      <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true" className={styles.ring}>
+    <span
+      role="progressbar"
+      className={styles.ring}
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <svg width={22} height={22} viewBox="0 0 22 22" aria-hidden="true">
         <circle cx={11} cy={11} r={ringRadius} className={styles.ringTrack} />
         <circle
           cx={11}

@@ -1,9 +1,11 @@
 import { CircleCheck, Download, X } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import type { BatchProgress } from '../../core/downloads/offline_downloads_controller';
 import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads_controller';
 import type { Recitation } from '../../core/models/recitation';
 import { useControllerState, useProvider } from '../../core/state/react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
+import { IconButton } from '../../shared/widgets/icon_button';
 import styles from './download_all_bar.module.css';
 import { sizeLabel } from './downloads_rules';
 
@@ -19,18 +21,17 @@ export function BatchProgressRow({ batch }: { batch: BatchProgress }) {
           {texts.downloadAllProgress(batch.done, batch.total, sizeLabel(batch.receivedBytes) || '0 KB')}
         </span>
         <span className={styles.track} aria-hidden="true">
-          <span className={styles.fill} style={{ '--p': String(fraction) } as React.CSSProperties} />
+          <span className={styles.fill} style={{ '--p': String(fraction) } as CSSProperties} />
         </span>
       </div>
-      <button
-        type="button"
+      <IconButton
         className={styles.cancel}
-        aria-label={texts.cancelDownloadAll}
+        label={texts.cancelDownloadAll}
         title={texts.cancelDownloadAll}
         onClick={() => downloads.cancelAll(batch.reciterId)}
       >
         <X size={18} aria-hidden="true" />
-      </button>
+      </IconButton>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
 import { Dialog } from '../../shared/widgets/dialog';
+import { IconButton } from '../../shared/widgets/icon_button';
 import { openPlayerAndPlay } from '../player/open_player';
 import { BatchProgressRow } from './download_all_bar';
 import { sizeLabel } from './downloads_rules';
@@ -49,9 +50,9 @@ export function DownloadsScreen() {
   return (
     <div className={styles.screen} data-testid="downloads-screen">
       <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
-          <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
-        </button>
+        <IconButton className={styles.back} label={toolkit.back} onClick={() => pages.pop()}>
+          <ArrowLeft size={22} className="flip-rtl" aria-hidden="true" />
+        </IconButton>
         <h1 className={styles.title}>{texts.offlineDownloads}</h1>
         {state.count > 0 && (
           <button type="button" className={styles.clearAll} onClick={() => setConfirming(true)}>
@@ -132,15 +133,14 @@ function GroupSection({ group }: { group: DownloadGroup<OfflineTrack> }) {
         <span className={styles.groupSize} data-testid="group-size">
           {sizeLabel(group.totalBytes)}
         </span>
-        <button
-          type="button"
+        <IconButton
           className={styles.delete}
-          aria-label={texts.removeGroup(name)}
+          label={texts.removeGroup(name)}
           title={texts.removeGroup(name)}
           onClick={() => downloads.removeGroup(group.reciterId).catch(() => undefined)}
         >
           <Trash2 size={18} aria-hidden="true" />
-        </button>
+        </IconButton>
       </header>
       <ul className={styles.list}>
         {group.tracks.map((track) => (
@@ -164,15 +164,14 @@ function GroupSection({ group }: { group: DownloadGroup<OfflineTrack> }) {
                 </span>
               </span>
             </button>
-            <button
-              type="button"
+            <IconButton
               className={styles.delete}
-              aria-label={texts.removeDownload}
+              label={texts.removeDownload}
               title={texts.removeDownload}
               onClick={() => downloads.remove(track.recitationId).catch(() => undefined)}
             >
               <Trash2 size={20} aria-hidden="true" />
-            </button>
+            </IconButton>
           </li>
         ))}
       </ul>

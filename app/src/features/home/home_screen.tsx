@@ -4,8 +4,6 @@ import { AppConstants } from '../../core/constants/app_constants';
 import { recitersProvider } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
 import { useAsyncValue, useInvalidate } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme } from '../../core/theme/app_theme';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
@@ -84,7 +82,7 @@ export function HomeScreen() {
   if (reciters.status === 'loading') {
     body = (
       <div className={styles.centreFill}>
-        <Spinner color={AppColors.gold} label={toolkit.loading} />
+        <Spinner label={toolkit.loading} />
       </div>
     );
   } else if (reciters.status === 'error') {
@@ -112,17 +110,10 @@ export function HomeScreen() {
           <>
             <div className={styles.featuredHead}>
               <div>
-                <h2 style={AppTheme.displayFont(20)}>{l.featuredReciters}</h2>
-                <p style={AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk })}>
-                  Curated masters · Studio recordings
-                </p>
+                <h2 className={styles.sectionTitle}>{l.featuredReciters}</h2>
+                <p className={styles.caption}>Curated masters · Studio recordings</p>
               </div>
-              <button
-                type="button"
-                className={styles.linkButton}
-                style={AppTheme.sans({ fontSize: 12, weight: 700, color: AppColors.gold })}
-                onClick={_scrollToAllReciters}
-              >
+              <button type="button" className={styles.linkButton} onClick={_scrollToAllReciters}>
                 {l.seeAll}
               </button>
             </div>
@@ -149,25 +140,14 @@ export function HomeScreen() {
           />
         </div>
         <div ref={headingRef} className={styles.listHeading}>
-          <h2 style={AppTheme.displayFont(20)}>{query === '' ? l.allReciters : l.searchResults}</h2>
-          <span
-            lang="en"
-            dir="ltr"
-            style={AppTheme.sans({ fontSize: 12, weight: 600, color: AppColors.mutedInk })}
-          >
+          <h2 className={styles.sectionTitle}>{query === '' ? l.allReciters : l.searchResults}</h2>
+          <span className={styles.count} lang="en" dir="ltr">
             {filtered.length} Masters
           </span>
         </div>
         {filtered.length === 0 ? (
           <div className={styles.empty}>
-            <p
-              lang="en"
-              dir="ltr"
-              style={{
-                ...AppTheme.sans({ fontSize: 13, color: AppColors.mutedInk }),
-                whiteSpace: 'pre-wrap',
-              }}
-            >
+            <p className={styles.emptyText} lang="en" dir="ltr">
               {query !== '' ? `No reciters found for "${query}"` : 'No reciters available yet'}
             </p>
           </div>
@@ -193,7 +173,6 @@ export function HomeScreen() {
         scrollRef={scrollRef}
         className={styles.scroller}
         label={l.allReciters}
-        color={AppColors.gold}
       >
         {header}
         {body}
@@ -218,24 +197,13 @@ export function HomeBrandHeader({ controller, hint, greeting, welcome, onChanged
       <div className={styles.brandRow}>
         <OrvaneLogo size={42} lightMark={false} alt="" />
         <div className={styles.brandNames}>
-          <span style={AppTheme.displayFont(18, { weight: 700 })}>Tevarin</span>
-          <span style={AppTheme.sans({ fontSize: 10, weight: 600, color: AppColors.gold })}>Calivorn</span>
+          <span className={styles.brandName}>Tevarin</span>
+          <span className={styles.brandMaker}>Calivorn</span>
         </div>
         <LocaleSwitcherCompact currentCode={code} />
       </div>
-      <p
-        className={styles.greeting}
-        style={AppTheme.sans({ fontSize: 12, weight: 600, color: AppColors.mutedInk })}
-      >
-        {greeting}
-      </p>
-      {/* Arabic script with its marks stands taller than Latin: the tight display line would overlap the greeting. */}
-      <h1
-        style={{
-          ...AppTheme.displayFont(24, { weight: 600 }),
-          ...(code === 'ar' ? { lineHeight: 1.7 } : {}),
-        }}
-      >
+      <p className={styles.greeting}>{greeting}</p>
+      <h1 className={styles.welcome} data-lang={code}>
         {welcome}
       </h1>
       <div className={styles.search}>
@@ -262,29 +230,20 @@ function _DailyReflectionCard({
   return (
     <section className={styles.daily} aria-label={l.dailyReflectionTitle} data-lang={code}>
       <div className={styles.dailyTop}>
-        <Sparkles size={16} color={AppColors.gold} aria-hidden="true" />
-        <span
-          style={{
-            ...AppTheme.sans({ fontSize: 10, weight: 700, color: AppColors.gold }),
-            letterSpacing: 1.1,
-          }}
-        >
-          {l.dailyReflectionTitle.toUpperCase()}
-        </span>
+        <Sparkles size={16} aria-hidden="true" />
+        <span className={styles.dailyTitle}>{l.dailyReflectionTitle.toUpperCase()}</span>
       </div>
-      <p className={styles.verse} lang="ar" dir="rtl" style={AppTheme.amiri(AppColors.cream, 20)}>
+      <p className={styles.verse} lang="ar" dir="rtl">
         {dailyVerse}
       </p>
       <div className={styles.dailyBottom}>
         <div>
-          <p style={AppTheme.displayFont(16, { color: AppColors.cream })}>Surah Al-Mulk</p>
-          <p style={AppTheme.sans({ fontSize: 11, color: AppColors.sage })}>Calivorn Collection</p>
+          <p className={styles.dailySurah}>Surah Al-Mulk</p>
+          <p className={styles.dailyCollection}>Calivorn Collection</p>
         </div>
         <button type="button" className={styles.listenButton} onClick={onListen}>
           <Play size={18} aria-hidden="true" fill="currentColor" />
-          <span style={AppTheme.sans({ fontSize: 12, weight: 700, color: AppColors.forestDeep })}>
-            {l.dailyReflectionListenNow}
-          </span>
+          <span className={styles.listenLabel}>{l.dailyReflectionListenNow}</span>
         </button>
       </div>
     </section>
@@ -308,10 +267,7 @@ function _FeaturedCard({
   const hasPhoto = reciter.photoUrl != null && reciter.photoUrl !== '';
   return (
     <button type="button" className={styles.featuredCard} onClick={onTap}>
-      <span
-        className={styles.picture}
-        style={hasPhoto && photoFailed ? { background: AppColors.forest } : undefined}
-      >
+      <span className={styles.picture} data-failed={hasPhoto && photoFailed ? 'true' : undefined}>
         {hasPhoto ? (
           !photoFailed && (
             <img
@@ -327,42 +283,23 @@ function _FeaturedCard({
         )}
         <span className={styles.shade} />
         {reciter.region != null && reciter.region !== '' && (
-          <span
-            className={styles.regionBadge}
-            style={AppTheme.sans({ fontSize: 10, weight: 600, color: AppColors.goldLight })}
-          >
-            {reciter.region}
-          </span>
+          <span className={styles.regionBadge}>{reciter.region}</span>
         )}
         <span className={styles.names}>
           {reciter.nameArabic !== '' && (
-            <span
-              className={styles.oneLine}
-              dir="rtl"
-              lang="ar"
-              style={{
-                ...AppTheme.amiri(AppColors.goldLight, 13, { height: 1.2 }),
-                alignSelf: 'flex-start',
-                maxWidth: '100%',
-              }}
-            >
+            <span className={`${styles.oneLine} ${styles.featuredArabic}`} dir="rtl" lang="ar">
               {reciter.nameArabic}
             </span>
           )}
-          <span
-            className={styles.oneLine}
-            style={AppTheme.displayFont(16, { weight: 600, color: AppColors.cream })}
-          >
-            {name}
-          </span>
+          <span className={`${styles.oneLine} ${styles.featuredName}`}>{name}</span>
         </span>
       </span>
       <span className={styles.cardBottom}>
-        <span lang="en" dir="ltr" style={AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk })}>
+        <span className={styles.caption} lang="en" dir="ltr">
           {reciter.approvedRecitationsCount} surahs
         </span>
-        <span className={styles.circle} style={{ width: 28, height: 28 }} aria-hidden="true">
-          <Play size={16} color={AppColors.forest} fill={AppColors.forest} />
+        <span className={`${styles.circle} ${styles.smallCircle}`} aria-hidden="true">
+          <Play size={16} fill="currentColor" />
         </span>
       </span>
     </button>
@@ -376,43 +313,22 @@ function _ReciterRow({ reciter, code, onTap }: { reciter: Reciter; code: string;
     <button type="button" className={styles.row} onClick={onTap} data-reciter-row>
       <NetworkAvatar url={reciter.photoUrl} size={48} borderRadius={12} fallbackName={name} />
       <span className={styles.rowText}>
-        <span className={styles.oneLine} style={AppTheme.displayFont(16, { weight: 600 })} data-reciter-name>
+        <span className={`${styles.oneLine} ${styles.rowName}`} data-reciter-name>
           {name}
         </span>
         {reciter.nameArabic !== '' && (
-          <span
-            className={styles.oneLine}
-            dir="rtl"
-            lang="ar"
-            style={{
-              ...AppTheme.amiri(AppColors.mutedInk, 13, { height: 1.2 }),
-              alignSelf: 'flex-start',
-              maxWidth: '100%',
-            }}
-          >
+          <span className={`${styles.oneLine} ${styles.rowArabic}`} dir="rtl" lang="ar">
             {reciter.nameArabic}
           </span>
         )}
-        <span
-          dir="ltr"
-          style={{
-            ...AppTheme.sans({ fontSize: 11, color: AppColors.mutedInk }),
-            alignSelf: 'flex-start',
-            maxWidth: '100%',
-          }}
-        >
+        <span className={styles.rowDetail} dir="ltr">
           {reciter.approvedRecitationsCount} Surahs{hasRegion ? ` · ${reciter.region}` : ''}
         </span>
       </span>
-      <span className={styles.circle} style={{ width: 32, height: 32 }} aria-hidden="true">
-        <Play size={18} color={AppColors.forest} fill={AppColors.forest} />
+      <span className={`${styles.circle} ${styles.largeCircle}`} aria-hidden="true">
+        <Play size={18} fill="currentColor" />
       </span>
-      <ChevronRight
-        className={`${styles.chevron} flip-rtl`}
-        size={14}
-        color={AppColors.mutedInk}
-        aria-hidden="true"
-      />
+      <ChevronRight className={`${styles.chevron} flip-rtl`} size={14} aria-hidden="true" />
     </button>
   );
 }

@@ -2,7 +2,6 @@ import { Heart, House, ListMusic, Settings, Sparkles } from 'lucide-react';
 import { useState } from 'react';
 import { playerControllerProvider } from '../../core/player/player_controller';
 import { useProvider } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
@@ -60,11 +59,7 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
   ];
 
   return (
-    <div
-      className={styles.shell}
-      data-testid="home-shell"
-      style={{ background: isMoments ? AppColors.forestDeep : AppColors.cream }}
-    >
+    <div className={styles.shell} data-testid="home-shell" data-dark={isMoments ? 'true' : 'false'}>
       <div className={styles.body}>
         {_pages.map((page, i) => (
           <div

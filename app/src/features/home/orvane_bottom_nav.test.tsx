@@ -14,38 +14,11 @@ const items = [
   { icon: Settings, label: 'Settings' },
 ];
 
-const rgb = (hex: string) => {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-};
-
 describe('OrvaneBottomNav', () => {
   it.each([
-    {
-      dark: false,
-      selected: 0,
-      bar: 'rgba(255, 255, 255, 0.96)',
-      line: rgb('#E8E4D8'),
-      shadow: 'rgba(0, 0, 0, 0.08)',
-      tile: rgb('#0C403E'),
-      icon: '#E8C370',
-      label: rgb('#0C403E'),
-      dot: rgb('#C9A24B'),
-      other: '#6B7B72',
-    },
-    {
-      dark: true,
-      selected: 1,
-      bar: 'rgba(6, 36, 35, 0.94)',
-      line: 'rgba(28, 90, 88, 0.55)',
-      shadow: 'rgba(0, 0, 0, 0.35)',
-      tile: rgb('#C9A24B'),
-      icon: '#062423',
-      label: rgb('#E8C370'),
-      dot: rgb('#E8C370'),
-      other: '#A2B5AA',
-    },
-  ])('paints the bar for dark = $dark', (c) => {
+    { dark: false, selected: 0 },
+    { dark: true, selected: 1 },
+  ])('marks the bar dark = $dark and only item $selected as the current page, with its dot', (c) => {
     render(
       <OrvaneBottomNav
         selectedIndex={c.selected}
@@ -56,25 +29,14 @@ describe('OrvaneBottomNav', () => {
       />,
     );
     const nav = screen.getByRole('navigation', { name: 'Tabs' });
-    expect(nav.style.background).toBe(c.bar);
-    expect(nav.style.borderTopColor).toBe(c.line);
-    expect(nav.style.boxShadow).toBe(`0 -4px 18px 0 ${c.shadow}`);
+    expect(nav.dataset.dark).toBe(String(c.dark));
     const buttons = screen.getAllByRole('button');
-    const selected = buttons[c.selected];
-    expect(selected.getAttribute('aria-current')).toBe('page');
-    const [tile, label] = [...selected.children] as HTMLElement[];
-    expect(tile.style.background).toBe(c.tile);
-    expect(tile.querySelector('svg')?.getAttribute('stroke')).toBe(c.icon);
-    expect(label.style.color).toBe(c.label);
-    expect(label.style.fontWeight).toBe('700');
+    expect(buttons.map((b) => b.getAttribute('aria-current'))).toEqual(
+      items.map((_, i) => (i === c.selected ? 'page' : null)),
+    );
     expect(screen.getAllByTestId('nav-dot')).toHaveLength(1);
-    expect(screen.getByTestId('nav-dot').style.background).toBe(c.dot);
-    const other = buttons[(c.selected + 2) % 5];
-    const [otherTile, otherLabel] = [...other.children] as HTMLElement[];
-    expect(otherTile.style.background).toBe('transparent');
-    expect(otherTile.querySelector('svg')?.getAttribute('stroke')).toBe(c.other);
-    expect(otherLabel.style.color).toBe(rgb(c.other));
-    expect(otherLabel.style.fontWeight).toBe('600');
+    expect(buttons[c.selected].contains(screen.getByTestId('nav-dot'))).toBe(true);
+    expect(buttons[c.selected].textContent).toBe(items[c.selected].label);
   });
 
   it('reports the tapped item, also the selected one', async () => {

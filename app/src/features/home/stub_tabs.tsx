@@ -1,6 +1,4 @@
 import { Sparkles } from 'lucide-react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme } from '../../core/theme/app_theme';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { ForestPageHeader } from '../../shared/widgets/design_primitives';
@@ -12,17 +10,9 @@ import styles from './stub_tabs.module.css';
 function ComingSoon({ dark }: { dark?: boolean }) {
   const text = useAppLocalizations().comingSoon;
   return (
-    <div className={styles.comingSoon}>
-      <Sparkles size={28} color={dark ? AppColors.goldLight : AppColors.gold} aria-hidden="true" />
-      <p
-        style={AppTheme.sans({
-          fontSize: 14,
-          weight: 600,
-          color: dark ? AppColors.sage : AppColors.mutedInk,
-        })}
-      >
-        {text}
-      </p>
+    <div className={styles.comingSoon} data-dark={dark ? 'true' : 'false'}>
+      <Sparkles size={28} className={styles.comingSoonIcon} aria-hidden="true" />
+      <p className={styles.comingSoonText}>{text}</p>
     </div>
   );
 }
@@ -30,9 +20,7 @@ function ComingSoon({ dark }: { dark?: boolean }) {
 export function MomentsTab({ isActive, title }: { isActive: boolean; title: string }) {
   return (
     <section className={styles.moments} data-active={isActive ? 'true' : 'false'} aria-label={title}>
-      <h1 className={styles.momentsTitle} style={AppTheme.displayFont(26, { color: AppColors.goldLight })}>
-        {title}
-      </h1>
+      <h1 className={styles.momentsTitle}>{title}</h1>
       <ComingSoon dark />
     </section>
   );
@@ -59,13 +47,7 @@ export function SettingsTab({ title }: { title: string }) {
       <ForestPageHeader eyebrow="" title={title} />
       <button
         type="button"
-        className="card"
-        style={{
-          margin: '16px 20px 0',
-          padding: '14px 16px',
-          textAlign: 'start',
-          ...AppTheme.sans({ fontSize: 14, weight: 600 }),
-        }}
+        className={`card ${styles.downloadsEntry}`}
         onClick={() => void openDownloadsScreen(pages)}
       >
         {text}

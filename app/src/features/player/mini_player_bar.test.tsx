@@ -34,7 +34,7 @@ describe('MiniPlayerBar', () => {
     act(() => handler.progress(30_000, 120_000));
     expect(screen.getByTestId('mini-player-progress').dataset.progress).toBe('0.25');
     act(() => handler.progress(130_000, 120_000));
-    expect(screen.getByTestId('mini-player-progress').style.width).toBe('100%');
+    expect(screen.getByTestId('mini-player-progress').style.getPropertyValue('--progress')).toBe('100%');
   });
 
   it('follows the UI language and falls back to the surah id without a surah', async () => {

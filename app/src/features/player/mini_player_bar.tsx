@@ -1,11 +1,10 @@
 import { ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
-import type { MouseEvent } from 'react';
+import type { CSSProperties, MouseEvent } from 'react';
 import { playerControllerProvider } from '../../core/player/player_controller';
 import { useControllerState, useProvider } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme } from '../../core/theme/app_theme';
 import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
 import { usePageStack } from '../../shared/navigation/page_stack';
+import { IconButton } from '../../shared/widgets/icon_button';
 import styles from './mini_player_bar.module.css';
 import { miniBadgeText, miniProgress, miniSubtitle, miniTitle } from './mini_player_rules';
 import { pushNowPlaying } from './open_player';
@@ -37,52 +36,36 @@ export function MiniPlayerBar() {
           className={styles.progressFill}
           data-testid="mini-player-progress"
           data-progress={progress}
-          style={{ width: `${progress * 100}%` }}
+          style={{ '--progress': `${progress * 100}%` } as CSSProperties}
         />
       </div>
       <div className={styles.row}>
-        <span
-          className={styles.badge}
-          style={{ ...AppTheme.displayFont(16, { weight: 700, color: AppColors.goldLight }) }}
-        >
-          {miniBadgeText(current)}
-        </span>
+        <span className={styles.badge}>{miniBadgeText(current)}</span>
         <span className={styles.texts}>
-          <span
-            className={styles.oneLine}
-            data-testid="mini-player-title"
-            style={AppTheme.displayFont(15, { color: AppColors.cream })}
-          >
+          <span className={`${styles.oneLine} ${styles.title}`} data-testid="mini-player-title">
             <bdi>{miniTitle(current, languageCode)}</bdi>
           </span>
-          <span className={styles.oneLine} style={AppTheme.sans({ fontSize: 11, color: AppColors.sage })}>
+          <span className={`${styles.oneLine} ${styles.subtitle}`}>
             <bdi>{miniSubtitle(current)}</bdi>
           </span>
         </span>
-        <button
-          type="button"
+        <IconButton
           className={styles.playButton}
-          aria-label={view.isPlaying ? texts.pause : texts.play}
+          label={view.isPlaying ? texts.pause : texts.play}
           onClick={own(() => void player.toggle().catch(() => undefined))}
         >
           {view.isPlaying ? <Pause size={20} aria-hidden="true" /> : <Play size={20} aria-hidden="true" />}
-        </button>
-        <button
-          type="button"
+        </IconButton>
+        <IconButton
           className={styles.iconButton}
-          aria-label={texts.next}
+          label={texts.next}
           onClick={own(() => void player.playNext().catch(() => undefined))}
         >
           <SkipForward size={20} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={texts.openPlayer}
-          onClick={own(_openPlayer)}
-        >
+        </IconButton>
+        <IconButton className={styles.iconButton} label={texts.openPlayer} onClick={own(_openPlayer)}>
           <ChevronUp size={22} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
     </div>
   );

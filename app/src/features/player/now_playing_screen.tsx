@@ -14,11 +14,10 @@ import { favoritesControllerProvider } from '../../core/favorites/favorites_cont
 import type { Recitation } from '../../core/models/recitation';
 import { type PlayerViewState, playerControllerProvider } from '../../core/player/player_controller';
 import { useContainer, useControllerState, useProvider } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme } from '../../core/theme/app_theme';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { useIsPageCurrent, usePageStack } from '../../shared/navigation/page_stack';
+import { IconButton } from '../../shared/widgets/icon_button';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
@@ -45,16 +44,15 @@ interface RoundCtrlProps {
 
 function _RoundCtrl({ icon, label, onTap, dimmed }: RoundCtrlProps) {
   return (
-    <button
-      type="button"
+    <IconButton
       className={styles.round}
-      aria-label={label}
+      label={label}
       aria-disabled={onTap ? undefined : true}
       data-dimmed={dimmed ? 'true' : 'false'}
       onClick={() => onTap?.()}
     >
       {icon}
-    </button>
+    </IconButton>
   );
 }
 
@@ -74,14 +72,9 @@ function BackButton() {
   const pages = usePageStack();
   const toolkit = useToolkitTexts();
   return (
-    <button
-      type="button"
-      className={styles.plainButton}
-      aria-label={toolkit.back}
-      onClick={() => pages.pop()}
-    >
+    <IconButton className={styles.plainButton} label={toolkit.back} onClick={() => pages.pop()}>
       <ChevronLeft size={28} className="flip-rtl" aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 }
 
@@ -116,7 +109,7 @@ export function NowPlayingScreen() {
             <BackButton />
           </div>
           <div className={styles.nothing}>
-            <p style={AppTheme.sans({ fontSize: 15, color: AppColors.cream })}>Nothing is playing</p>
+            <p className={styles.nothingText}>Nothing is playing</p>
           </div>
         </div>
       </div>
@@ -156,15 +149,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
       <div className={styles.content}>
         <div className={styles.topBar}>
           <BackButton />
-          <h1
-            style={{
-              ...AppTheme.sans({ fontSize: 10, weight: 800, color: AppColors.gold }),
-              letterSpacing: 2.2,
-              textAlign: 'center',
-            }}
-          >
-            NOW PLAYING
-          </h1>
+          <h1 className={styles.eyebrow}>NOW PLAYING</h1>
         </div>
         <div
           className={styles.logo}
@@ -174,42 +159,28 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           <OrvaneLogo size={180} lightMark={false} alt="" />
         </div>
         {arabic != null && (
-          <p className={styles.arabic} dir="rtl" style={AppTheme.amiri(AppColors.gold, 30, { height: 1.0 })}>
+          <p className={styles.arabic} dir="rtl">
             {arabic}
           </p>
         )}
-        <h2
-          className={styles.title}
-          data-testid="now-playing-title"
-          style={{ ...AppTheme.sans({ fontSize: 24, weight: 900, color: AppColors.cream }) }}
-        >
+        <h2 className={styles.title} data-testid="now-playing-title">
           <bdi>{nowPlayingTitle(current)}</bdi>
         </h2>
-        <p style={AppTheme.sans({ fontSize: 13, weight: 400, color: AppColors.withOpacity('cream', 0.55) })}>
+        <p className={styles.reciter}>
           <bdi>{reciterLine(current)}</bdi>
         </p>
         <div className={styles.actions}>
-          <button
-            type="button"
-            className={styles.plainButton}
-            aria-label={texts.favorite}
+          <IconButton
+            className={`${styles.plainButton} ${styles.favorite}`}
+            label={texts.favorite}
             aria-pressed={isFavorite}
             onClick={() => void onFavorite()}
           >
-            {isFavorite ? (
-              <Heart size={24} fill={AppColors.gold} color={AppColors.gold} aria-hidden="true" />
-            ) : (
-              <Heart size={24} color={AppColors.cream} aria-hidden="true" />
-            )}
-          </button>
-          <button
-            type="button"
-            className={styles.plainButton}
-            aria-label={texts.share}
-            onClick={() => void onShare()}
-          >
+            <Heart size={24} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden="true" />
+          </IconButton>
+          <IconButton className={styles.plainButton} label={texts.share} onClick={() => void onShare()}>
             <Share2 size={22} aria-hidden="true" />
-          </button>
+          </IconButton>
         </div>
         <input
           type="range"
@@ -224,10 +195,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
             player.seek(sliderSeekTarget(Number(event.target.value), view.duration)).catch(ignore);
           }}
         />
-        <div
-          className={styles.times}
-          style={AppTheme.sans({ fontSize: 12, color: AppColors.withOpacity('cream', 0.7) })}
-        >
+        <div className={styles.times}>
           <span data-testid="now-playing-position">{formatTime(view.position)}</span>
           <span data-testid="now-playing-duration">{formatTime(view.duration)}</span>
         </div>
@@ -244,14 +212,13 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
             dimmed={!canGoPrevious}
             onTap={canGoPrevious ? () => player.playPrevious().catch(ignore) : null}
           />
-          <button
-            type="button"
+          <IconButton
             className={styles.playPause}
-            aria-label={view.isPlaying ? texts.pause : texts.play}
+            label={view.isPlaying ? texts.pause : texts.play}
             onClick={() => player.toggle().catch(ignore)}
           >
             {view.isPlaying ? <Pause size={34} aria-hidden="true" /> : <Play size={34} aria-hidden="true" />}
-          </button>
+          </IconButton>
           <_RoundCtrl
             icon={<SkipForward size={22} aria-hidden="true" />}
             label={texts.next}
@@ -266,11 +233,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           />
         </div>
         {view.error != null && (
-          <p
-            className={styles.error}
-            role="alert"
-            style={AppTheme.sans({ fontSize: 13, color: AppColors.redAccent })}
-          >
+          <p className={styles.error} role="alert">
             {view.error}
           </p>
         )}

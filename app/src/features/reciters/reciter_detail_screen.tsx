@@ -3,8 +3,6 @@ import { useState } from 'react';
 import { recitationProvider, reciterDetailProvider } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
 import { type AsyncValue, useAsyncValue, useInvalidate } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme } from '../../core/theme/app_theme';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useLanguageCode } from '../../l10n/use_app_localizations';
 import { type PageRoute, type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
@@ -100,43 +98,18 @@ function ReciterDetailBody({
         </div>
         {bio !== '' && (
           <section className={styles.about}>
-            <h2
-              style={{
-                ...AppTheme.sans({ fontSize: 10, weight: 800, color: AppColors.mutedInk }),
-                letterSpacing: 1.2,
-              }}
-            >
-              ABOUT
-            </h2>
-            <p
-              style={{
-                ...AppTheme.sans({ fontSize: 13, weight: 400, color: AppColors.mutedInk }),
-                lineHeight: 1.55,
-                marginTop: 8,
-              }}
-            >
-              {bio}
-            </p>
+            <h2 className={styles.aboutHeading}>ABOUT</h2>
+            <p className={styles.bio}>{bio}</p>
           </section>
         )}
-        <h2
-          className={styles.surahsHeading}
-          style={AppTheme.sans({ fontSize: 16, weight: 800, color: AppColors.forest })}
-        >
-          Surahs
-        </h2>
+        <h2 className={styles.surahsHeading}>Surahs</h2>
         {queue.length > 0 && (
           <div className={styles.downloadAll}>
             <DownloadAllBar reciterId={reciter.id} recitations={queue} />
           </div>
         )}
         {queue.length === 0 ? (
-          <p
-            className={styles.empty}
-            style={AppTheme.sans({ fontSize: 14, weight: 500, color: AppColors.mutedInk })}
-          >
-            No approved recitations yet
-          </p>
+          <p className={styles.empty}>No approved recitations yet</p>
         ) : (
           <ul className={styles.rows}>
             {queue.map((recitation) => (
@@ -178,17 +151,9 @@ const _Header = function Header({ reciter, name }: { reciter: Reciter; name: str
       <div className={styles.identity}>
         <NetworkAvatar url={photo} size={58} fallbackName={name} />
         <div className={styles.identityTexts}>
-          <h1
-            className={styles.oneLine}
-            style={AppTheme.sans({ fontSize: 20, weight: 900, color: AppColors.cream })}
-          >
-            {name}
-          </h1>
+          <h1 className={`${styles.oneLine} ${styles.name}`}>{name}</h1>
           {region !== '' && (
-            <p
-              data-testid="reciter-region"
-              style={AppTheme.sans({ fontSize: 13, weight: 500, color: AppColors.gold })}
-            >
+            <p className={styles.region} data-testid="reciter-region">
               {region}
             </p>
           )}
@@ -201,14 +166,10 @@ const _Header = function Header({ reciter, name }: { reciter: Reciter; name: str
 function _StatCell({ value, label }: { value: string; label: string }) {
   return (
     <div className={styles.statCell}>
-      <span
-        className={styles.oneLine}
-        data-testid={`stat-${label}`}
-        style={AppTheme.sans({ fontSize: 16, weight: 800, color: AppColors.forest })}
-      >
+      <span className={`${styles.oneLine} ${styles.statValue}`} data-testid={`stat-${label}`}>
         {value}
       </span>
-      <span style={AppTheme.sans({ fontSize: 11, weight: 500, color: AppColors.mutedInk })}>{label}</span>
+      <span className={styles.statLabel}>{label}</span>
     </div>
   );
 }

@@ -4,10 +4,9 @@ import { favoritesControllerProvider } from '../../core/favorites/favorites_cont
 import type { Recitation } from '../../core/models/recitation';
 import { playerControllerProvider } from '../../core/player/player_controller';
 import { useContainer, useControllerState, useProvider } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme } from '../../core/theme/app_theme';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { useIsPageCurrent, usePageStack } from '../../shared/navigation/page_stack';
+import { IconButton } from '../../shared/widgets/icon_button';
 import { PopupMenu } from '../../shared/widgets/popup_menu';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
@@ -72,27 +71,18 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
       ref={rowRef}
       onClick={play}
     >
-      <span
-        className={styles.badge}
-        style={AppTheme.sans({ fontSize: 13, weight: 800, color: AppColors.gold })}
-      >
-        {rowBadge(recitation)}
-      </span>
+      <span className={styles.badge}>{rowBadge(recitation)}</span>
       <span className={styles.rowTexts}>
-        <span
-          className={styles.oneLine}
-          data-testid="surah-row-title"
-          style={AppTheme.sans({ fontSize: 14, weight: 800, color: AppColors.forest })}
-        >
+        <span className={`${styles.oneLine} ${styles.rowTitle}`} data-testid="surah-row-title">
           <bdi>{title}</bdi>
         </span>
         <span className={styles.secondLine}>
           {arabic !== '' && (
-            <span dir="rtl" style={AppTheme.amiri(AppColors.mutedInk, 15, { height: 1.2 })}>
+            <span dir="rtl" className={styles.rowArabic}>
               {arabic}
             </span>
           )}
-          <span style={AppTheme.sans({ fontSize: 11, weight: 400, color: AppColors.mutedInk })}>
+          <span className={styles.rowDuration}>
             {arabic !== '' ? ` · ${recitation.durationLabel}` : recitation.durationLabel}
           </span>
         </span>
@@ -109,17 +99,16 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
           ]}
         />
       </span>
-      <button
-        type="button"
+      <IconButton
         className={styles.play}
-        aria-label={showsPause ? texts.pauseTitle(title) : texts.playTitle(title)}
+        label={showsPause ? texts.pauseTitle(title) : texts.playTitle(title)}
         onClick={(e) => {
           e.stopPropagation();
           onPlayButton();
         }}
       >
         {showsPause ? <Pause size={20} aria-hidden="true" /> : <Play size={20} aria-hidden="true" />}
-      </button>
+      </IconButton>
     </div>
   );
 };

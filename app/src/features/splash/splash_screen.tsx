@@ -1,12 +1,9 @@
 import { useEffect } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme } from '../../core/theme/app_theme';
 import { useIsPageCurrent, usePage, usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import styles from './splash_screen.module.css';
 import { StartupFailure } from './startup_failure';
 
-export const pulsePeriodMs = 1400;
 export const splashDurationMs = 1600;
 
 type RoutesModule = typeof import('../routes');
@@ -48,31 +45,13 @@ export function SplashScreen() {
   }, [pages, isCurrent, address]);
 
   return (
-    <main className={styles.splash} style={{ background: AppColors.forestDeep }}>
+    <main className={styles.splash}>
       <OrvaneLogo size={130} lightMark alt="" />
-      <h1
-        className={styles.name}
-        style={{ ...AppTheme.displayFont(34, { weight: 700, color: AppColors.goldLight }) }}
-      >
-        Tevarin
-      </h1>
-      <p
-        className={styles.tagLine}
-        style={{
-          ...AppTheme.sans({ fontSize: 10, weight: 700, color: AppColors.withOpacity('cream', 0.45) }),
-          letterSpacing: 2,
-        }}
-      >
-        CALIVORN · TEVARIN
-      </p>
+      <h1 className={styles.name}>Tevarin</h1>
+      <p className={styles.tagLine}>CALIVORN · TEVARIN</p>
       <div className={styles.dots} role="progressbar" aria-label="Tevarin">
         {[0, 1, 2].map((i) => (
-          <span
-            key={i}
-            className={styles.dot}
-            // Dot i runs 22 % of a cycle ahead of dot 0: a negative delay starts it that far in.
-            style={{ background: AppColors.gold, animationDelay: `${-0.22 * i * pulsePeriodMs}ms` }}
-          />
+          <span key={i} className={styles.dot} />
         ))}
       </div>
     </main>

@@ -34,7 +34,7 @@ describe('OrvaneSearchField', () => {
 });
 
 describe('OrvaneSegmentedBar', () => {
-  it('marks the selected segment dark with a light-gold label and reports taps, also on the selected one', async () => {
+  it('marks the selected segment pressed and reports taps, also on the selected one', async () => {
     const user = userEvent.setup();
     const onChanged = vi.fn();
     render(
@@ -42,12 +42,7 @@ describe('OrvaneSegmentedBar', () => {
     );
     const [all, hafs, duri] = screen.getAllByRole('button');
     expect(all.getAttribute('aria-pressed')).toBe('true');
-    expect(all.style.background).toBe('rgb(12, 64, 62)');
-    expect(all.style.color).toBe('rgb(232, 195, 112)');
-    for (const other of [hafs, duri]) {
-      expect(other.getAttribute('aria-pressed')).toBe('false');
-      expect(other.style.color).toBe('rgb(107, 123, 114)');
-    }
+    for (const other of [hafs, duri]) expect(other.getAttribute('aria-pressed')).toBe('false');
     await user.click(all);
     await user.click(duri);
     expect(onChanged.mock.calls).toEqual([[0], [2]]);

@@ -1,9 +1,8 @@
 import { Search, X } from 'lucide-react';
 import type { ChangeEvent, ReactNode } from 'react';
 import { useSubscribable } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme, rem } from '../../core/theme/app_theme';
 import styles from './design_primitives.module.css';
+import { IconButton } from './icon_button';
 import type { TextEditingController } from './text_editing_controller';
 
 export interface PageHeaderProps {
@@ -16,22 +15,9 @@ export interface PageHeaderProps {
 function _titleBlock({ eyebrow, title, subtitle }: PageHeaderProps) {
   return (
     <div className={styles.titleBlock}>
-      {eyebrow !== '' && (
-        <span
-          style={{
-            ...AppTheme.sans({ fontSize: 11, weight: 700, color: AppColors.gold }),
-            letterSpacing: 1.2,
-          }}
-        >
-          {eyebrow.toUpperCase()}
-        </span>
-      )}
-      <h1 style={AppTheme.displayFont(26, { weight: 600, color: AppColors.forest })}>{title}</h1>
-      {subtitle != null && subtitle !== '' && (
-        <p className={styles.subtitle} style={AppTheme.sans({ fontSize: 12, color: AppColors.mutedInk })}>
-          {subtitle}
-        </p>
-      )}
+      {eyebrow !== '' && <span className={styles.eyebrow}>{eyebrow.toUpperCase()}</span>}
+      <h1 className={styles.title}>{title}</h1>
+      {subtitle != null && subtitle !== '' && <p className={styles.subtitle}>{subtitle}</p>}
     </div>
   );
 }
@@ -82,7 +68,6 @@ export function OrvaneSearchField({
       <input
         type="search"
         className={`text-input ${styles.searchInput}`}
-        style={AppTheme.sans({ fontSize: 13 })}
         value={text}
         placeholder={hint}
         aria-label={hint}
@@ -94,17 +79,16 @@ export function OrvaneSearchField({
         enterKeyHint="search"
       />
       {text !== '' && (
-        <button
-          type="button"
+        <IconButton
           className={styles.clearButton}
-          aria-label={clearLabel}
+          label={clearLabel}
           onClick={() => {
             controller.clear();
             onChanged('');
           }}
         >
           <X size={16} aria-hidden="true" />
-        </button>
+        </IconButton>
       )}
     </div>
   );
@@ -118,16 +102,9 @@ export interface OrvaneSegmentedBarProps {
   label?: string;
 }
 
-/** Colours of one segment, switched at once without animation. */
-function segmentColors(selected: boolean): { background: string; color: string } {
-  return selected
-    ? { background: AppColors.forest, color: AppColors.goldLight }
-    : { background: 'transparent', color: AppColors.mutedInk };
-}
-
 export function OrvaneSegmentedBar({ labels, selectedIndex, onChanged, label }: OrvaneSegmentedBarProps) {
   return (
-    <fieldset className={styles.segmented} aria-label={label} style={{ margin: 0, minInlineSize: 0 }}>
+    <fieldset className={styles.segmented} aria-label={label}>
       {labels.map((text, i) => {
         const selected = i === selectedIndex;
         return (
@@ -137,13 +114,6 @@ export function OrvaneSegmentedBar({ labels, selectedIndex, onChanged, label }: 
             className={styles.segment}
             aria-pressed={selected}
             onClick={() => onChanged(i)}
-            style={{
-              ...segmentColors(selected),
-              fontFamily: 'var(--font-sans)',
-              fontSize: rem(12),
-              fontWeight: 600,
-              lineHeight: 1.35,
-            }}
           >
             {text}
           </button>
@@ -163,10 +133,10 @@ export interface OrvaneForestIconButtonProps {
 /** A 40 px forest circle with a gold icon, inside a 44 px touch target. */
 export function OrvaneForestIconButton({ icon, onTap, label }: OrvaneForestIconButtonProps) {
   return (
-    <button type="button" className={styles.iconButton} aria-label={label} onClick={onTap}>
+    <IconButton className={styles.iconButton} label={label} onClick={onTap}>
       <span className={styles.iconCircle} aria-hidden="true">
         {icon}
       </span>
-    </button>
+    </IconButton>
   );
 }

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { AppTheme } from '../../core/theme/app_theme';
 import styles from './overlays.module.css';
 
 export interface ModalSurfaceProps {
@@ -68,7 +67,7 @@ export function Dialog({ open, title, children, actions, onClose }: DialogProps)
   const titleId = useId();
   return (
     <ModalSurface open={open} onClose={onClose} className={styles.dialog} labelledBy={titleId}>
-      <h2 id={titleId} style={AppTheme.displayFont(22)}>
+      <h2 id={titleId} className={styles.dialogTitle}>
         {title}
       </h2>
       {children != null && <div className={styles.dialogBody}>{children}</div>}

@@ -27,16 +27,11 @@ function setUp(currentCode: string) {
 }
 
 describe('LocaleSwitcherCompact', () => {
-  it('shows EN, SO, AR in that order with the current one selected in forest and light gold', () => {
+  it('shows EN, SO, AR in that order with the current one marked pressed', () => {
     setUp('ar');
     const chips = screen.getAllByRole('button');
     expect(chips.map((c) => c.textContent)).toEqual(['EN', 'SO', 'AR']);
     expect(chips.map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
-    expect(chips[2].style.background).toBe('rgb(12, 64, 62)');
-    expect(chips[2].style.color).toBe('rgb(232, 195, 112)');
-    expect(chips[2].style.fontWeight).toBe('700');
-    expect(chips[0].style.color).toBe('rgb(107, 123, 114)');
-    expect(chips[0].style.fontWeight).toBe('600');
   });
 
   it('stores the tapped language, and the current one again when it is tapped', async () => {

@@ -1,8 +1,6 @@
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { useProvider } from '../../core/state/react';
-import { AppColors } from '../../core/theme/app_colors';
-import { rem } from '../../core/theme/app_theme';
 import styles from './locale_switcher_compact.module.css';
 
 const chipCodes = ['en', 'so', 'ar'] as const;
@@ -11,13 +9,6 @@ const chipNames: Record<(typeof chipCodes)[number], string> = {
   so: 'Soomaali',
   ar: 'العربية',
 };
-
-/** Colours of one language chip, switched at once without animation. */
-function chipColors(selected: boolean): { background: string; color: string; fontWeight: number } {
-  return selected
-    ? { background: AppColors.forest, color: AppColors.goldLight, fontWeight: 700 }
-    : { background: 'transparent', color: AppColors.mutedInk, fontWeight: 600 };
-}
 
 /** EN · SO · AR in a small white box; tapping a chip stores that language, also the current one. */
 export function LocaleSwitcherCompact({ currentCode }: { currentCode: string }) {
@@ -56,7 +47,6 @@ function _LangChip({
       aria-pressed={selected}
       title={name}
       onClick={onTap}
-      style={{ ...chipColors(selected), fontSize: rem(11), fontFamily: 'var(--font-sans)' }}
     >
       {code.toUpperCase()}
     </button>

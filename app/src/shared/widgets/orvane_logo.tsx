@@ -1,3 +1,5 @@
+import styles from './orvane_logo.module.css';
+
 export const logoMarkLightAsset = '/assets/images/logo-mark-light.png';
 export const logoCircleAsset = '/assets/images/logo-circle.png';
 
@@ -18,14 +20,7 @@ export function OrvaneLogo({ size, lightMark, alt = 'Tevarin' }: OrvaneLogoProps
       height={size}
       decoding="async"
       draggable={false}
-      style={{
-        width: size,
-        height: size,
-        objectFit: 'contain',
-        borderRadius: lightMark ? undefined : '50%',
-        flex: 'none',
-        display: 'block',
-      }}
+      className={lightMark ? styles.logo : `${styles.logo} ${styles.circle}`}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { IconButton } from './icon_button';
 import styles from './overlays.module.css';
 
 export interface PopupMenuItem {
@@ -35,17 +36,16 @@ export function PopupMenu({ label, icon, items }: PopupMenuProps) {
 
   return (
     <div ref={rootRef} className={styles.menuRoot}>
-      <button
-        type="button"
+      <IconButton
         className={styles.menuButton}
-        aria-label={label}
+        label={label}
         aria-haspopup="menu"
         aria-expanded={isOpen}
         aria-controls={isOpen ? menuId : undefined}
         onClick={() => setOpen((v) => !v)}
       >
         {icon}
-      </button>
+      </IconButton>
       {isOpen && (
         <div
           ref={menuRef}

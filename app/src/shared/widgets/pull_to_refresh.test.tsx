@@ -8,9 +8,9 @@ function pull(region: HTMLElement, distance: number) {
   fireEvent.touchStart(region, { touches: [{ clientY: 100 }] });
   fireEvent.touchMove(region, { touches: [{ clientY: 100 + distance }] });
   const indicator = region.firstElementChild as HTMLElement;
-  const heightWhilePulled = indicator.style.height;
+  const heightWhilePulled = indicator.style.getPropertyValue('--pull');
   fireEvent.touchEnd(region, { touches: [] });
-  return { heightWhilePulled, heightAfter: indicator.style.height };
+  return { heightWhilePulled, heightAfter: indicator.style.getPropertyValue('--pull') };
 }
 
 describe('PullToRefresh', () => {

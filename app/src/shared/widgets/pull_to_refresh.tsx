@@ -1,5 +1,4 @@
-import { type ReactNode, type Ref, useRef, useState } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
+import { type CSSProperties, type ReactNode, type Ref, useRef, useState } from 'react';
 import styles from './overlays.module.css';
 
 const triggerDistance = 64;
@@ -11,7 +10,6 @@ export interface PullToRefreshProps {
   /** The scrolling element, for callers that scroll it themselves. */
   scrollRef?: Ref<HTMLElement>;
   className?: string;
-  color?: string;
   /** Accessible name of the scrolling region. */
   label?: string;
 }
@@ -21,14 +19,7 @@ export interface PullToRefreshProps {
  * the trigger distance. The indicator closes as soon as the finger lifts; the caller replaces the
  * content when its new data arrives.
  */
-export function PullToRefresh({
-  onRefresh,
-  children,
-  scrollRef,
-  className,
-  color = AppColors.gold,
-  label,
-}: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, scrollRef, className, label }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
   // The latest distance, for touchend: a render may not have happened since the last touchmove.
@@ -71,21 +62,22 @@ export function PullToRefresh({
       <div
         className={styles.pullIndicator}
         aria-hidden="true"
-        style={{ height: pull, opacity: Math.min(1, pull / (triggerDistance * 0.75)) }}
+        // The indicator follows the finger: its height, opacity and turn change on every move.
+        style={
+          {
+            '--pull': `${pull}px`,
+            '--pull-opacity': Math.min(1, pull / (triggerDistance * 0.75)),
+            '--pull-turn': `${pull * 4}deg`,
+          } as CSSProperties
+        }
       >
-        <svg
-          aria-hidden="true"
-          viewBox="0 0 24 24"
-          width={24}
-          height={24}
-          style={{ transform: `rotate(${pull * 4}deg)` }}
-        >
+        <svg aria-hidden="true" viewBox="0 0 24 24" width={24} height={24}>
           <circle
             cx="12"
             cy="12"
             r="9"
             fill="none"
-            stroke={color}
+            stroke="currentColor"
             strokeWidth="2.5"
             strokeDasharray="42 100"
           />

@@ -1,21 +1,22 @@
-import { AppColors } from '../../core/theme/app_colors';
+import type { CSSProperties } from 'react';
 import styles from './spinner.module.css';
 
 export interface SpinnerProps {
   size?: number;
-  color?: string;
+  /** A class of the caller's that gives the ring another colour than the palette's gold. */
+  className?: string;
   /** Accessible name of the indicator. */
   label?: string;
 }
 
 /** The circular progress indicator, in the palette's gold unless told otherwise. */
-export function Spinner({ size = 36, color = AppColors.gold, label = 'Loading' }: SpinnerProps) {
+export function Spinner({ size = 36, className, label = 'Loading' }: SpinnerProps) {
   return (
     <span
       role="progressbar"
       aria-label={label}
-      className={styles.spinner}
-      style={{ width: size, height: size }}
+      className={className == null ? styles.spinner : `${styles.spinner} ${className}`}
+      style={{ '--size': size } as CSSProperties}
     >
       <svg viewBox="0 0 36 36" width={size} height={size} aria-hidden="true">
         <circle
@@ -23,7 +24,7 @@ export function Spinner({ size = 36, color = AppColors.gold, label = 'Loading' }
           cy="18"
           r="15"
           fill="none"
-          stroke={color}
+          stroke="currentColor"
           strokeWidth="3.5"
           strokeLinecap="round"
           strokeDasharray="70 100"

@@ -37,11 +37,11 @@ describe('avatarBackground', () => {
 });
 
 describe('NetworkAvatar', () => {
-  it('shows the person icon on a pale square with the given rounding when it has neither url nor name', () => {
+  it('shows the person icon on a square with the given rounding when it has neither url nor name', () => {
     render(<NetworkAvatar url="" size={48} borderRadius={12} fallbackName="" />);
     const box = screen.getByTestId('avatar-person');
-    expect(box.style.borderRadius).toBe('12px');
-    expect(box.style.background).toBe('rgba(12, 64, 62, 0.12)');
+    expect(box.style.getPropertyValue('--radius')).toBe('12px');
+    expect(box.querySelector('svg')).not.toBeNull();
   });
 
   it('shows the initials circle for a fallback name even with a square rounding', () => {
@@ -60,7 +60,7 @@ describe('NetworkAvatar', () => {
     expect(container.textContent).toBe('SG');
     fireEvent.load(img);
     expect(container.textContent).toBe('');
-    expect(img.style.opacity).toBe('1');
+    expect(img.dataset.loaded).toBe('true');
     rerender(
       <NetworkAvatar url="/media/broken.jpg" size={48} borderRadius={12} fallbackName="Saad Ghamdi" />,
     );

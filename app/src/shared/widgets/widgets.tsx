@@ -1,7 +1,5 @@
 import { User } from 'lucide-react';
-import { type ReactNode, useState } from 'react';
-import { AppColors } from '../../core/theme/app_colors';
-import { AppTheme, rem, textStyleCss } from '../../core/theme/app_theme';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { isNotSavedOffline, NotSavedOffline } from './not_saved_offline';
 import { Spinner } from './spinner';
 import styles from './widgets.module.css';
@@ -17,14 +15,8 @@ export function ReciterInitialsAvatar({ name, size }: ReciterInitialsAvatarProps
     <span
       className={styles.initials}
       aria-hidden="true"
-      style={{
-        width: size,
-        height: size,
-        background: avatarBackground(name),
-        color: AppColors.gold,
-        fontWeight: 800,
-        fontSize: rem(size * 0.33),
-      }}
+      // The size comes from the caller and the green from the name: both are known only here.
+      style={{ '--size': size, '--avatar-bg': avatarBackground(name) } as CSSProperties}
     >
       {initials(name)}
     </span>
@@ -53,14 +45,9 @@ function AvatarFallback({
       className={styles.personBox}
       aria-hidden="true"
       data-testid="avatar-person"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: radius,
-        background: AppColors.withOpacity('forest', 0.12),
-      }}
+      style={{ '--size': size, '--radius': `${radius}px` } as CSSProperties}
     >
-      <User size={size * 0.45} color={AppColors.forest} />
+      <User size={size * 0.45} />
     </span>
   );
 }
@@ -73,7 +60,7 @@ export function NetworkAvatar({ url, size, borderRadius, fallbackName }: Network
   const hasUrl = url != null && url !== '';
   const showImage = hasUrl && failed !== url;
   return (
-    <span className={styles.avatar} style={{ width: size, height: size }}>
+    <span className={styles.avatar} style={{ '--size': size, '--radius': `${radius}px` } as CSSProperties}>
       {(!showImage || loaded !== url) && (
         <AvatarFallback size={size} radius={radius} fallbackName={fallbackName} />
       )}
@@ -88,7 +75,7 @@ export function NetworkAvatar({ url, size, borderRadius, fallbackName }: Network
           height={size}
           onLoad={() => setLoaded(url)}
           onError={() => setFailed(url)}
-          style={{ borderRadius: radius, opacity: loaded === url ? 1 : 0 }}
+          data-loaded={loaded === url ? 'true' : 'false'}
         />
       )}
     </span>
@@ -120,7 +107,6 @@ export function AsyncBody({
   emptyMessage = 'Nothing here yet',
   emptyView,
 }: AsyncBodyProps) {
-  const theme = AppTheme.light.textTheme;
   if (loading) {
     return (
       <div className={styles.centre}>
@@ -139,15 +125,8 @@ export function AsyncBody({
     return (
       <div className={styles.centre}>
         <div className={styles.errorColumn} role="alert">
-          <h2 style={{ ...textStyleCss(theme.titleMedium), fontWeight: 800, textAlign: 'center' }}>
-            Could not load content
-          </h2>
-          <p
-            className={styles.errorDetail}
-            style={{ ...textStyleCss(theme.bodySmall, { color: AppColors.mutedInk }), textAlign: 'center' }}
-          >
-            {errorText(error)}
-          </p>
+          <h2 className={styles.errorTitle}>Could not load content</h2>
+          <p className={styles.errorDetail}>{errorText(error)}</p>
           <button type="button" className={styles.retry} onClick={onRetry}>
             Try again
           </button>
@@ -159,9 +138,7 @@ export function AsyncBody({
     if (emptyView != null) return <>{emptyView}</>;
     return (
       <div className={styles.centre}>
-        <p style={{ ...textStyleCss(theme.bodyLarge, { color: AppColors.mutedInk }), textAlign: 'center' }}>
-          {emptyMessage}
-        </p>
+        <p className={styles.emptyMessage}>{emptyMessage}</p>
       </div>
     );
   }
