@@ -19,5 +19,3 @@ export const AppColors = {
   black: '#000000',
   redAccent: '#FF5252',
 } as const;
-
-export type PaletteName = keyof typeof AppColors;
