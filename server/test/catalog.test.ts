@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.ts';
 import { apiClient } from '../testing/api_client.ts';
 import { expectInvalid, expectRecitation, expectShape, reciterShape } from '../testing/shapes.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
@@ -120,17 +124,52 @@ describe('one recitation', () => {
   it('serves follow-along text with exact ayah starts', async () => {
     const { status, body } = await call('GET', '/recitations/1/follow-along');
     expect(status).toBe(200);
-    expectShape(body.data, { recitation: 'object', ayahs: 'array', ayah_starts: 'array' });
+    expectShape(body.data, {
+      recitation: 'object',
+      ayahs: 'array',
+      ayah_starts: 'array',
+      translation_name: 'string',
+    });
     expectRecitation(body.data.recitation);
     expect(body.data.ayahs).toHaveLength(7);
-    expectShape(body.data.ayahs[0], { number: 'number', text_uthmani: 'string' });
+    expectShape(body.data.ayahs[0], {
+      number: 'number',
+      text_uthmani: 'string',
+      translation: 'string',
+      transliteration: 'string',
+    });
     const { loadQuran } = await import('../src/seed/quran_text.ts');
-    expect(body.data.ayahs[0]).toEqual({ number: 1, text_uthmani: loadQuran()[0].verses[0].text });
+    expect(body.data.ayahs[0]).toEqual({
+      number: 1,
+      text_uthmani: loadQuran()[0].verses[0].text,
+      translation: 'In the name of Allah, the Entirely Merciful, the Especially Merciful',
+      transliteration: 'Bismi Allahi alrrahmani alrraheemi',
+    });
+    expect(body.data.translation_name).toBe('Saheeh International');
     const starts: number[] = body.data.ayah_starts;
     expect(starts).toHaveLength(7);
     expect(starts[0]).toBe(0);
     expect(starts.every((s, i) => i === 0 || s > starts[i - 1])).toBe(true);
     expect(starts[6]).toBeLessThan(body.data.recitation.duration);
+  });
+
+  it.each(['so', 'ar', 'en'])(
+    'serves the English translation to a listener asking for "%s" while there is none in it',
+    async (language) => {
+      const { status, body } = await call('GET', `/recitations/1/follow-along?translation=${language}`);
+      expect(status).toBe(200);
+      expect(body.data.translation_name).toBe('Saheeh International');
+      expect(body.data.ayahs.every((a: { translation?: string }) => (a.translation ?? '') !== '')).toBe(true);
+    },
+  );
+
+  it.each(['EN', 'english', 'e', '../en'])('refuses a translation language of "%s"', async (language) => {
+    const { status, body } = await call(
+      'GET',
+      `/recitations/1/follow-along?translation=${encodeURIComponent(language)}`,
+    );
+    expect(status).toBe(422);
+    expectInvalid(body, ['translation']);
   });
 
   it('gives an empty list of starts for a recording without timings', async () => {
@@ -188,5 +227,29 @@ describe('the sample catalog', () => {
     expect(
       Math.min(...body.data.recitations.map((r: { duration: number }) => r.duration)),
     ).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('a database seeded before translations existed', () => {
+  it('gets the English translation and the transliteration on the next start', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tevarin-old-'));
+    try {
+      await (await startTestServer({}, { dataDir })).close();
+      const db = openDatabase(dataDir);
+      db.exec(
+        'DELETE FROM ayah_translations; DELETE FROM translations; UPDATE ayahs SET transliteration = NULL;',
+      );
+      db.close();
+      const restarted = await startTestServer({}, { dataDir });
+      try {
+        const { body } = await apiClient(restarted.baseUrl)('GET', '/recitations/1/follow-along');
+        expect(body.data.translation_name).toBe('Saheeh International');
+        expect(body.data.ayahs[6].transliteration).toMatch(/^Sirata allatheena/);
+      } finally {
+        await restarted.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

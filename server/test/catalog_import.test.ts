@@ -150,7 +150,61 @@ describe('the import command', () => {
     }
   });
 
+  it('imports a translation that the follow-along answer serves in its language, replaced by a re-run', async () => {
+    const somali = (texts: string[]) => ({
+      translations: [
+        {
+          language: 'so',
+          name: 'Tarjumaad tijaabo',
+          ayahs: texts.map((text, i) => ({ surah: 108, ayah: i + 1, text })),
+        },
+      ],
+    });
+    writeFileSync(
+      path.join(folder, 'catalog.json'),
+      JSON.stringify(manifest(somali(['Kow', 'Laba', 'Saddex']))),
+    );
+    const first = await catalogCommand(dataDir, 'import', folder);
+    expect(first.stdout).toContain('1 translations');
+    writeFileSync(path.join(folder, 'catalog.json'), JSON.stringify(manifest(somali(['Mid', 'Labo']))));
+    expect((await catalogCommand(dataDir, 'import', folder)).code).toBe(0);
+
+    const server = await startTestServer({}, { dataDir });
+    try {
+      const call = apiClient(server.baseUrl);
+      const reciter = (await call('GET', '/reciters?q=farah')).body.data[0];
+      const kawthar = (await call('GET', `/reciters/${reciter.id}`)).body.data.recitations[0];
+      const so = (await call('GET', `/recitations/${kawthar.id}/follow-along?translation=so`)).body.data;
+      expect(so.translation_name).toBe('Tarjumaad tijaabo');
+      expect(so.ayahs.map((a: { translation?: string }) => a.translation)).toEqual([
+        'Mid',
+        'Labo',
+        undefined,
+      ]);
+      const en = (await call('GET', `/recitations/${kawthar.id}/follow-along?translation=en`)).body.data;
+      expect(en.translation_name).toBe('Saheeh International');
+      expect(en.ayahs[0].translation).toMatch(/^Indeed, We have granted you/);
+    } finally {
+      await server.close();
+    }
+  });
+
   it.each([
+    [
+      'a translation in a language that is no code',
+      { translations: [{ language: 'Somali', name: 'X', ayahs: [{ surah: 1, ayah: 1, text: 'x' }] }] },
+      'translations[0].language: must be a language code of two or three lower-case letters',
+    ],
+    [
+      'a translated ayah the surah does not have',
+      { translations: [{ language: 'so', name: 'X', ayahs: [{ surah: 108, ayah: 4, text: 'x' }] }] },
+      'translations[0].ayahs[0].ayah: surah 108 has only 3 ayahs',
+    ],
+    [
+      'a translation without texts',
+      { translations: [{ language: 'so', name: 'X', ayahs: [] }] },
+      'translations[0].ayahs: must be a list of ayahs with their translated text',
+    ],
     ['a reciter without a key', { reciters: [{ name_english: 'X' }] }, 'reciters[0].key: is required'],
     [
       'a recitation of an unknown reciter',

@@ -7,7 +7,14 @@ import { mediaDirOf } from '../media/media_files.ts';
 import { type MediaFile, readManifest } from './manifest.ts';
 
 export type ImportResult =
-  | { ok: true; reciters: number; recitations: number; moments: number; story: boolean }
+  | {
+      ok: true;
+      translations: number;
+      reciters: number;
+      recitations: number;
+      moments: number;
+      story: boolean;
+    }
   | { ok: false; errors: string[] };
 
 class ImportRefused extends Error {}
@@ -67,6 +74,7 @@ export async function importCatalog(db: Db, dataDir: string, folder: string): Pr
 
   try {
     db.transaction(() => {
+      for (const t of plan.translations) writes.replaceTranslation(t);
       for (const r of plan.reciters) {
         const { key, photo, ...fields } = r;
         writes.upsertReciter({ ...fields, external_key: key, photo_path: place(photo) });
@@ -125,6 +133,7 @@ export async function importCatalog(db: Db, dataDir: string, folder: string): Pr
   }
   return {
     ok: true,
+    translations: plan.translations.length,
     reciters: plan.reciters.length,
     recitations: plan.recitations.length,
     moments: plan.moments.length,

@@ -8,6 +8,7 @@ import type { ReciterTexts } from '../records/reciter.ts';
 import { type SchemaProblem, schemaProblems, withoutNulls } from '../records/schema_problems.ts';
 import type { StoryPersonInput, StorySection } from '../records/story.ts';
 import { storySections } from '../records/story.ts';
+import type { TranslationInput } from '../records/translation.ts';
 import { CatalogManifest, type ManifestLeader, type ManifestTeamMember } from './manifest_schema.ts';
 
 /** A file of the import folder, checked, with the media path it will have in the data folder. */
@@ -47,7 +48,10 @@ export interface PlannedMoment {
 
 export type PlannedPerson = Omit<StoryPersonInput, 'photo_path'> & { photo: MediaFile | null };
 
+export type PlannedTranslation = TranslationInput;
+
 export interface ImportPlan {
+  translations: PlannedTranslation[];
   reciters: PlannedReciter[];
   recitations: PlannedRecitation[];
   moments: PlannedMoment[];
@@ -84,7 +88,7 @@ export async function readManifest(
   const root = withoutNulls(parsed);
   const problems = schemaProblems(manifestCheck, root);
   const errors = problems.map((p) => `${placeOf(p.path)}: ${p.phrase}`);
-  const parts = ['reciters', 'recitations', 'moments', 'story'];
+  const parts = ['translations', 'reciters', 'recitations', 'moments', 'story'];
   if (
     problems.some((p) => p.path.length === 0 || (p.path.length === 1 && parts.includes(String(p.path[0]))))
   ) {
@@ -266,6 +270,30 @@ export async function readManifest(
     story = { hero_mission: trimmed(s.hero_mission), closing_note: trimmed(s.closing_note), people };
   }
 
+  const translations: PlannedTranslation[] = [];
+  const languages = new Set<string>();
+  (manifest.translations ?? []).forEach((t, i) => {
+    if (!isSound('translations', i)) return;
+    const where = `translations[${i}]`;
+    if (languages.has(t.language)) errors.push(`${where}.language: "${t.language}" appears twice`);
+    languages.add(t.language);
+    const seen = new Set<string>();
+    t.ayahs.forEach(({ surah, ayah }, k) => {
+      const at = `${where}.ayahs[${k}]`;
+      if (ayah > (verseCounts.get(surah) ?? 0)) {
+        errors.push(`${at}.ayah: surah ${surah} has only ${verseCounts.get(surah)} ayahs`);
+      } else if (seen.has(`${surah}:${ayah}`)) {
+        errors.push(`${at}: surah ${surah} ayah ${ayah} appears twice`);
+      }
+      seen.add(`${surah}:${ayah}`);
+    });
+    translations.push({
+      language: t.language,
+      name: t.name.trim(),
+      ayahs: t.ayahs.map((a) => ({ ...a, text: a.text.trim() })),
+    });
+  });
+
   if (errors.length > 0) return { errors };
-  return { plan: { reciters, recitations, moments, story } };
+  return { plan: { translations, reciters, recitations, moments, story } };
 }

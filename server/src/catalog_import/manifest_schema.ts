@@ -4,6 +4,7 @@ import { AyahStarts } from '../records/recitation.ts';
 import { ReciterTexts, Region } from '../records/reciter.ts';
 import { StoryPersonTexts, StoryTexts } from '../records/story.ts';
 import { SurahNumber } from '../records/surah.ts';
+import { TranslationInput } from '../records/translation.ts';
 
 const Key = Type.String({
   pattern: '^[a-z0-9][a-z0-9-]{0,63}$',
@@ -87,6 +88,8 @@ export type ManifestStory = Static<typeof ManifestStory>;
 /** The schema of `catalog.json`; a member given as null is read as left out. */
 export const CatalogManifest = Type.Object(
   {
+    /** Translations shown under the ayahs, one per language. */
+    translations: Type.Optional(Type.Array(TranslationInput)),
     reciters: Type.Optional(Type.Array(ManifestReciter)),
     recitations: Type.Optional(Type.Array(ManifestRecitation)),
     moments: Type.Optional(Type.Array(ManifestMoment)),

@@ -28,7 +28,8 @@ try {
     process.exitCode = 1;
   } else {
     console.log(
-      `Imported into ${config.dataDir}: ${result.reciters} reciters, ${result.recitations} recitations, ` +
+      `Imported into ${config.dataDir}: ${result.translations} translations, ` +
+        `${result.reciters} reciters, ${result.recitations} recitations, ` +
         `${result.moments} moments${result.story ? ', the story' : ''}.`,
     );
   }

@@ -15,6 +15,13 @@ export interface ReciterRow extends ReciterTexts {
 
 export type SurahRow = Surah;
 
+export interface AyahRow {
+  number: number;
+  text_uthmani: string;
+  transliteration: string | null;
+  translation: string | null;
+}
+
 /** A recitation joined with its surah and its reciter's name and photo. */
 export interface RecitationRow {
   id: number;
@@ -67,6 +74,16 @@ export function surahJson(row: SurahRow): Surah {
     name_somali: row.name_somali,
     name_english: row.name_english,
     verse_count: row.verse_count,
+  };
+}
+
+/** Translation and transliteration are left out where the ayah has none, so older answers read the same. */
+export function ayahJson(a: AyahRow): Ayah {
+  return {
+    number: a.number,
+    text_uthmani: a.text_uthmani,
+    ...(a.translation === null ? {} : { translation: a.translation }),
+    ...(a.transliteration === null ? {} : { transliteration: a.transliteration }),
   };
 }
 
@@ -130,8 +147,15 @@ export function createCatalogQueries(db: Db, version: () => number) {
   const recitationById = db.prepare<[number], RecitationRow>(
     `${recitationSelect} WHERE rc.id = ? AND rc.is_approved = 1`,
   );
-  const ayahsOfSurah = db.prepare<[number], Ayah>(
-    'SELECT number, text_uthmani FROM ayahs WHERE surah_id = ? ORDER BY number',
+  const ayahsOfSurah = db.prepare<[number, number], AyahRow>(
+    `SELECT a.number, a.text_uthmani, a.transliteration, t.text AS translation
+     FROM ayahs a
+     LEFT JOIN ayah_translations t ON t.translation_id = ? AND t.surah_id = a.surah_id AND t.number = a.number
+     WHERE a.surah_id = ? ORDER BY a.number`,
+  );
+  // The language asked for when there is a translation in it, English otherwise.
+  const translationIn = db.prepare<[string, string], { id: number; name: string }>(
+    `SELECT id, name FROM translations WHERE language IN (?, 'en') ORDER BY language = ? DESC LIMIT 1`,
   );
   const surahById = db.prepare<[number], SurahRow>('SELECT * FROM surahs WHERE id = ?');
 
@@ -158,8 +182,13 @@ export function createCatalogQueries(db: Db, version: () => number) {
     recitation(id: number): RecitationRow | undefined {
       return recitationById.get(id);
     },
-    ayahs(surahId: number): Ayah[] {
-      return ayahsOfSurah.all(surahId);
+    /** The ayahs of a surah with their transliteration and the translation in `language` (or English). */
+    ayahs(surahId: number, language = 'en'): { ayahs: AyahRow[]; translationName: string | null } {
+      const translation = translationIn.get(language, language);
+      return {
+        ayahs: ayahsOfSurah.all(translation?.id ?? 0, surahId),
+        translationName: translation?.name ?? null,
+      };
     },
     surah(id: number): SurahRow | undefined {
       return surahById.get(id);

@@ -2,6 +2,7 @@ import type { MomentInput } from '../records/moment.ts';
 import type { RecitationInput } from '../records/recitation.ts';
 import type { ReciterInput } from '../records/reciter.ts';
 import type { StoryInput } from '../records/story.ts';
+import type { TranslatedAyah, TranslationInput } from '../records/translation.ts';
 import type { Db } from './database.ts';
 import { reciterSearchText } from './search_text.ts';
 
@@ -51,6 +52,18 @@ export function createCatalogWrites(db: Db) {
     `INSERT INTO story_people (section, name, title, role, description, photo_path, tier_label, sort_order)
      VALUES (@section, @name, @title, @role, @description, @photo_path, @tier_label, @sort_order)`,
   );
+  const upsertTranslation = db.prepare(
+    `INSERT INTO translations (language, name) VALUES (@language, @name)
+     ON CONFLICT (language) DO UPDATE SET name = excluded.name
+     RETURNING id`,
+  );
+  const clearTranslation = db.prepare('DELETE FROM ayah_translations WHERE translation_id = ?');
+  const insertTranslated = db.prepare(
+    'INSERT INTO ayah_translations (translation_id, surah_id, number, text) VALUES (?, ?, ?, ?)',
+  );
+  const setTransliteration = db.prepare(
+    'UPDATE ayahs SET transliteration = ? WHERE surah_id = ? AND number = ?',
+  );
 
   return {
     upsertReciter(r: ReciterInput): number {
@@ -67,6 +80,15 @@ export function createCatalogWrites(db: Db) {
     },
     upsertMoment(m: MomentInput): number {
       return (upsertMoment.get(m) as { id: number }).id;
+    },
+    replaceTranslation(t: TranslationInput): number {
+      const { id } = upsertTranslation.get({ language: t.language, name: t.name }) as { id: number };
+      clearTranslation.run(id);
+      for (const a of t.ayahs) insertTranslated.run(id, a.surah, a.ayah, a.text);
+      return id;
+    },
+    setTransliterations(rows: TranslatedAyah[]): void {
+      for (const r of rows) setTransliteration.run(r.text, r.surah, r.ayah);
     },
     replaceStory(story: StoryInput): void {
       upsertStory.run(story);

@@ -140,4 +140,23 @@ export const migrations: string[] = [
   `,
   // The audio's SHA-256 (hex) lets the app prove a downloaded file whole; rows from before stay null.
   `ALTER TABLE recitations ADD COLUMN audio_sha256 TEXT;`,
+  `
+  ALTER TABLE ayahs ADD COLUMN transliteration TEXT;
+
+  -- One translation per language; the follow-along answer carries the one asked for, or English.
+  CREATE TABLE translations (
+    id INTEGER PRIMARY KEY,
+    language TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL
+  );
+
+  CREATE TABLE ayah_translations (
+    translation_id INTEGER NOT NULL REFERENCES translations(id) ON DELETE CASCADE,
+    surah_id INTEGER NOT NULL,
+    number INTEGER NOT NULL,
+    text TEXT NOT NULL,
+    PRIMARY KEY (translation_id, surah_id, number),
+    FOREIGN KEY (surah_id, number) REFERENCES ayahs(surah_id, number)
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -32,6 +32,8 @@ export const FollowAlong = Type.Object({
   recitation: Recitation,
   ayahs: Type.Array(Ayah),
   ayah_starts: AyahStarts,
+  /** The name of the translation under the ayahs, when they carry one. */
+  translation_name: Type.Optional(Type.String()),
 });
 
 /** A recitation as the catalog writes store it, one per reciter and surah. */

@@ -13,5 +13,11 @@ export const Surah = Type.Object({
 });
 export type Surah = Static<typeof Surah>;
 
-export const Ayah = Type.Object({ number: Type.Integer({ minimum: 1 }), text_uthmani: Type.String() });
+/** An ayah's text, with its transliteration and the translation asked for where there are. */
+export const Ayah = Type.Object({
+  number: Type.Integer({ minimum: 1 }),
+  text_uthmani: Type.String(),
+  translation: Type.Optional(Type.String()),
+  transliteration: Type.Optional(Type.String()),
+});
 export type Ayah = Static<typeof Ayah>;

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  ayahJson,
   type CatalogQueries,
   type RecitationRow,
   recitationJson,
@@ -9,6 +10,7 @@ import {
 import { answers, Data, IdParams, Page, PageQuery, pageMeta, pageOf } from '../records/common.ts';
 import { FollowAlong, Recitation, ReciterDetail } from '../records/recitation.ts';
 import { Reciter } from '../records/reciter.ts';
+import { LanguageCode } from '../records/translation.ts';
 import type { AnswerCache } from './answer_cache.ts';
 import type { Api, RouteContext } from './context.ts';
 
@@ -19,6 +21,9 @@ const ReciterListQuery = Type.Composite([
 
 const ReciterPage = Page(Reciter);
 const ReciterAnswer = Data(ReciterDetail);
+
+// The language of the translation wanted under the ayahs; English is served when there is none in it.
+const FollowAlongQuery = Type.Object({ translation: Type.Optional(LanguageCode) });
 
 function parseStarts(row: RecitationRow): number[] {
   if (!row.ayah_starts) return [];
@@ -87,15 +92,23 @@ export function registerCatalogRoutes(
 
   api.get(
     '/recitations/:id/follow-along',
-    { schema: { params: IdParams, response: answers({ 200: Data(FollowAlong) }) } },
+    {
+      schema: {
+        params: IdParams,
+        querystring: FollowAlongQuery,
+        response: answers({ 200: Data(FollowAlong) }),
+      },
+    },
     async (request, reply) => {
       const recitation = catalog.recitation(Number(request.params.id));
       if (!recitation) return reply.code(404).send({ message: 'Recitation not found' });
+      const { ayahs, translationName } = catalog.ayahs(recitation.surah_id, request.query.translation);
       return {
         data: {
           recitation: recitationJson(recitation, ctx.links(request)),
-          ayahs: catalog.ayahs(recitation.surah_id),
+          ayahs: ayahs.map(ayahJson),
           ayah_starts: parseStarts(recitation),
+          ...(translationName === null ? {} : { translation_name: translationName }),
         },
       };
     },

@@ -97,7 +97,12 @@ export const sampleReciters: SampleReciter[] = [
     bio_english: sampleNote.en,
     region: null,
     photo: null,
-    recitations: [...recs([1], { pace: brisk }), ...recs([113], { isApproved: false })],
+    recitations: [
+      ...recs([1], { pace: brisk }),
+      ...recs([113], { isApproved: false }),
+      // At-Tawbah, recited without the opening line, with short tones so its 129 ayahs stay small.
+      ...recs([9], { pace: { base: 0.25, perChar: 0, max: 0.25 } }),
+    ],
   },
 ];
 

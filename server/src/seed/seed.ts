@@ -6,7 +6,7 @@ import type { Db } from '../db/database.ts';
 import { sha256Hex } from '../media/file_hash.ts';
 import { portraitPng } from '../media/png.ts';
 import { toneRecording } from '../media/wav.ts';
-import { loadQuran, seedQuranText } from './quran_text.ts';
+import { loadQuran, seedQuranText, seedReadingAidsIfMissing } from './quran_text.ts';
 import { sampleMoments, sampleReciters, sampleStory } from './sample_catalog.ts';
 
 export const seedMediaDir = path.join(serverRoot, 'media-seed');
@@ -14,7 +14,10 @@ export const seedMediaDir = path.join(serverRoot, 'media-seed');
 /** Seeds the Quran text and the sample catalog into an empty database; does nothing otherwise. */
 export function seedIfEmpty(db: Db, mediaDir: string): boolean {
   const { n } = db.prepare('SELECT count(*) AS n FROM surahs').get() as { n: number };
-  if (n > 0) return false;
+  if (n > 0) {
+    seedReadingAidsIfMissing(db);
+    return false;
+  }
   for (const dir of ['audio', 'images', 'video']) mkdirSync(path.join(mediaDir, dir), { recursive: true });
   const chapters = loadQuran();
   const writes = createCatalogWrites(db);

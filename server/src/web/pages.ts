@@ -60,6 +60,10 @@ and every sign-in token are deleted at once and for good.</p>
 <p>The Quran text (Uthmani script) and the surah names come from the
 <a href="https://github.com/risan/quran-json">quran-json</a> dataset by Risan Bagja Pradana, published under the
 <a href="https://creativecommons.org/licenses/by/4.0/">Creative Commons Attribution 4.0</a> licence.</p>
+<p>The English translation under the ayahs is <strong>Saheeh International</strong> (Umm Muhammad), and the
+English transliteration is from <a href="https://tanzil.net/trans/">Tanzil</a>; both come with the same dataset.
+Tanzil's terms: they are shown unchanged and credited, for non-commercial use; any other use needs the
+permission of the translator or the publisher.</p>
 </div>`;
 
 function deletionForm(message?: { text: string; isError: boolean }, email = '') {
