@@ -1,11 +1,14 @@
 /** The platform adapters, as providers so that tests and a native build can replace each one. */
 
 import { type DocumentLocale, htmlDocumentLocale } from '../platform/document_locale';
+import { animationFrames, type FrameScheduler } from '../platform/frames';
 import { type LinkOpener, windowLinkOpener } from '../platform/open_link';
 import { buildPackageInfo, type PackageInfo } from '../platform/package_info';
+import { documentPageVisibility, type PageVisibility } from '../platform/page_visibility';
 import { localStoragePreferences, type Preferences } from '../platform/preferences';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { type ShareSheet, webShareSheet } from '../platform/share';
+import { browserScreenWakeLock, type ScreenWakeLock } from '../platform/wake_lock';
 import { provider } from './state/container';
 
 export const secureStorageProvider = provider<SecureStorage>(
@@ -22,4 +25,16 @@ export const packageInfoProvider = provider<PackageInfo>('packageInfoProvider', 
 export const documentLocaleProvider = provider<DocumentLocale>(
   'documentLocaleProvider',
   () => htmlDocumentLocale,
+);
+export const screenWakeLockProvider = provider<ScreenWakeLock>(
+  'screenWakeLockProvider',
+  () => browserScreenWakeLock,
+);
+export const pageVisibilityProvider = provider<PageVisibility>(
+  'pageVisibilityProvider',
+  () => documentPageVisibility,
+);
+export const frameSchedulerProvider = provider<FrameScheduler>(
+  'frameSchedulerProvider',
+  () => animationFrames,
 );

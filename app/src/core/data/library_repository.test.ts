@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingDocumentLocale } from '../../testing/fakes';
 import { createTestApp } from '../../testing/test_container';
 import { startTestServer, type TestServer } from '../../testing/test_server';
 import { authControllerProvider } from '../auth/auth_controller';
 import { StateError } from '../network/rest';
+import { documentLocaleProvider } from '../platform_providers';
 import {
   followAlongProvider,
   libraryRepositoryProvider,
@@ -154,9 +156,13 @@ describe('answers', () => {
 
   it('fetches the follow-along payload of a recitation through its provider', async () => {
     server.reply({ json: { data: { recitation, ayahs: [{ number: 1 }], ayah_starts: [0] } } });
-    const { container } = createTestApp(server);
+    const { container } = createTestApp(server, {
+      overrides: [documentLocaleProvider.overrideWithValue(new RecordingDocumentLocale())],
+    });
     const payload = await container.readFuture(followAlongProvider(42));
     expect(server.requests[0].path).toBe('/api/v1/recitations/42/follow-along');
+    // The translation is asked for in the UI language, Somali by default.
+    expect(server.requests[0].query).toEqual({ translation: 'so' });
     expect(payload.ayahs).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
 import { authControllerProvider } from '../auth/auth_controller';
+import { localeControllerProvider } from '../locale/locale_controller';
 import { FollowAlongPayload } from '../models/follow_along';
 import { Playlist } from '../models/playlist';
 import { Recitation } from '../models/recitation';
@@ -59,8 +60,11 @@ export class LibraryRepository {
     await this.client.delete(`/playlists/${playlistId}/items/${itemId}`);
   }
 
-  async fetchFollowAlong(recitationId: number): Promise<FollowAlongPayload> {
-    const body = await this.client.get(`/recitations/${recitationId}/follow-along`);
+  /** `translationLanguage` asks for the translation in that language; the backend falls back to English. */
+  async fetchFollowAlong(recitationId: number, translationLanguage?: string): Promise<FollowAlongPayload> {
+    const body = await this.client.get(`/recitations/${recitationId}/follow-along`, {
+      query: { translation: translationLanguage },
+    });
     return readSingle(body, FollowAlongPayload.fromJson, 'Follow-along payload missing');
   }
 }
@@ -84,6 +88,12 @@ export const playlistDetailProvider = futureFamily('playlistDetailProvider', (c,
   c.read(libraryRepositoryProvider).fetchPlaylist(playlistId),
 );
 
-export const followAlongProvider = futureFamily('followAlongProvider', (c, recitationId: number) =>
-  c.read(libraryRepositoryProvider).fetchFollowAlong(recitationId),
+/** The text of a recitation's surah, with the translation in the UI language where there is one. */
+export const followAlongProvider = futureFamily(
+  'followAlongProvider',
+  (c, recitationId: number) =>
+    c
+      .read(libraryRepositoryProvider)
+      .fetchFollowAlong(recitationId, c.read(localeControllerProvider).languageCode),
+  { refreshWhen: (c) => [c.read(localeControllerProvider)] },
 );

@@ -77,6 +77,32 @@ describe('FollowAlongPayload.fromJson', () => {
     expect(payload.ayahStarts).toEqual([0, 5.2, 11]);
   });
 
+  it('reads the translation and transliteration where the answer has them, empty texts otherwise', () => {
+    const payload = FollowAlongPayload.fromJson({
+      recitation,
+      ayahs: [
+        { number: 1, text_uthmani: 'a', translation: 'Praise', transliteration: 'Alhamdu' },
+        { number: 2, text_uthmani: 'b', translation: 7 },
+      ],
+      translation_name: 'Saheeh International',
+    });
+    expect(payload.ayahs.map((a) => [a.translation, a.transliteration])).toEqual([
+      ['Praise', 'Alhamdu'],
+      ['', ''],
+    ]);
+    expect([payload.translationName, payload.hasTranslation, payload.hasTransliteration]).toEqual([
+      'Saheeh International',
+      true,
+      true,
+    ]);
+    const plain = FollowAlongPayload.fromJson({ recitation, ayahs: [{ number: 1 }] });
+    expect([plain.translationName, plain.hasTranslation, plain.hasTransliteration]).toEqual([
+      '',
+      false,
+      false,
+    ]);
+  });
+
   it.each([
     ['missing', {}],
     ['not arrays', { ayahs: {}, ayah_starts: 'x' }],
