@@ -95,6 +95,15 @@ export interface AppLocalizations {
   readonly comingSoon: string;
   readonly startupFailedTitle: string;
   readonly startupFailedBody: string;
+
+  // Follow-along page.
+  readonly followAlongBackToCurrent: string;
+  readonly followAlongTranslation: string;
+  readonly followAlongTransliteration: string;
+  readonly followAlongTextSize: string;
+  readonly followAlongSmallerText: string;
+  readonly followAlongLargerText: string;
+  readonly followAlongTranslationBy: (name: string) => string;
 }
 
 /** The text table for a language; any language but Somali, English and Arabic is a programming error. */

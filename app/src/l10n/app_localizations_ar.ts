@@ -72,4 +72,12 @@ export const AppLocalizationsAr: AppLocalizations = {
   comingSoon: 'قريبًا',
   startupFailedTitle: 'تعذّر تشغيل Tevarin',
   startupFailedBody: 'تعذّر بدء خدمة الصوت. أعد تحميل الصفحة للمحاولة مرة أخرى.',
+  // Follow-along page.
+  followAlongBackToCurrent: 'العودة إلى الآية الحالية',
+  followAlongTranslation: 'الترجمة',
+  followAlongTransliteration: 'النطق بالحروف اللاتينية',
+  followAlongTextSize: 'حجم الخط',
+  followAlongSmallerText: 'تصغير الخط',
+  followAlongLargerText: 'تكبير الخط',
+  followAlongTranslationBy: (name) => `الترجمة: ${name}`,
 };

@@ -72,4 +72,12 @@ export const AppLocalizationsEn: AppLocalizations = {
   comingSoon: 'Coming soon',
   startupFailedTitle: 'Tevarin could not start',
   startupFailedBody: 'The audio service could not be started. Reload the page to try again.',
+  // Follow-along page.
+  followAlongBackToCurrent: 'Back to the current ayah',
+  followAlongTranslation: 'Translation',
+  followAlongTransliteration: 'Transliteration',
+  followAlongTextSize: 'Text size',
+  followAlongSmallerText: 'Smaller text',
+  followAlongLargerText: 'Larger text',
+  followAlongTranslationBy: (name) => `Translation: ${name}`,
 };

@@ -72,4 +72,12 @@ export const AppLocalizationsSo: AppLocalizations = {
   comingSoon: 'Dhawaan ayuu imanayaa',
   startupFailedTitle: 'Tevarin ma furmin',
   startupFailedBody: 'Adeegga maqalka lama bilaabi karin. Fadlan bogga dib u fur.',
+  // Follow-along page.
+  followAlongBackToCurrent: 'Ku noqo aayadda hadda',
+  followAlongTranslation: 'Turjumaad',
+  followAlongTransliteration: 'Qoraal Laatiin ah',
+  followAlongTextSize: 'Cabbirka qoraalka',
+  followAlongSmallerText: 'Qoraal ka yar',
+  followAlongLargerText: 'Qoraal ka weyn',
+  followAlongTranslationBy: (name) => `Turjumaad: ${name}`,
 };

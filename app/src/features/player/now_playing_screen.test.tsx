@@ -172,7 +172,12 @@ describe('NowPlayingScreen in each language', () => {
     const { player, container } = setup();
     await act(() => container.read(localeControllerProvider).setLocale(new Locale(code)));
     await act(() => player.playRecitation(sampleRecitation(1), []));
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(buttons);
+    // The follow-along pill is named by its fixed English text.
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
+      ...buttons.slice(0, 2),
+      'Follow Along',
+      ...buttons.slice(2),
+    ]);
     expect(screen.getByRole('slider', { name: position })).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: buttons[5] })));
     expect(player.state.isPlaying).toBe(false);

@@ -1,4 +1,5 @@
 import {
+  AlignCenter,
   ChevronLeft,
   Heart,
   Pause,
@@ -21,6 +22,7 @@ import { IconButton } from '../../shared/widgets/icon_button';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
+import { openFollowAlong } from '../follow_along/follow_along_screen';
 import {
   arabicName,
   formatTime,
@@ -178,6 +180,14 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           >
             <Heart size={24} fill={isFavorite ? 'currentColor' : 'none'} aria-hidden="true" />
           </IconButton>
+          <button
+            type="button"
+            className={styles.followAlong}
+            onClick={() => void openFollowAlong(navigator, current.id)}
+          >
+            <AlignCenter size={14} aria-hidden="true" />
+            Follow Along
+          </button>
           <IconButton className={styles.plainButton} label={texts.share} onClick={() => void onShare()}>
             <Share2 size={22} aria-hidden="true" />
           </IconButton>
