@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import '../../app/test_pages/engine_handles.ts';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../../e2e/support/browser.ts';
 import { startServer } from '../../e2e/support/server.ts';
 import { startViteDev } from '../../e2e/support/vite_dev.ts';
@@ -54,6 +55,79 @@ async function startBigFileServer() {
 }
 
 type Handles = { stop(): Promise<void>; player: { element: HTMLAudioElement } };
+
+/**
+ * The follow-along page itself: from each ayah's start to the frame that shows its card highlighted,
+ * against a card moved by a timeupdate listener on the same element in the same page. Either change is
+ * counted as shown at the start of the frame after it, so both are measured alike (an upper bound).
+ */
+async function followAlongPaintLags(browser: Browser, appUrl: string) {
+  const page = await newPhonePage(browser, appUrl);
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      (window as unknown as { benchAudio: HTMLMediaElement }).benchAudio = this;
+      return play.call(this);
+    };
+  });
+  await page.goto('/');
+  await page.getByTestId('home-shell').waitFor();
+  await page
+    .locator('[data-tab="home"]')
+    .getByText('Sheekh Cabdiraxmaan (Tusaale)', { exact: true })
+    .first()
+    .click();
+  // Al-Mulk, 30 timed ayahs.
+  await page
+    .locator('[data-page="reciter"] [data-testid="surah-row"][data-recitation-id="8"]')
+    .getByTestId('surah-row-title')
+    .click();
+  await page.locator('[data-page="now-playing"]').getByRole('button', { name: 'Follow Along' }).click();
+  const list = page.locator('[data-page="follow-along"]').getByTestId('follow-along-list');
+  await list.waitFor();
+  const body = await (await fetch(`${appUrl}/api/v1/recitations/8/follow-along`)).json();
+  const starts = (body.data.ayah_starts as number[]).map((s) => s * 1000);
+  return page
+    .evaluate(
+      async ({ starts, listenMs }) => {
+        const audio = (window as unknown as { benchAudio: HTMLMediaElement }).benchAudio;
+        const list = document.querySelector('[data-page="follow-along"] [data-testid="follow-along-list"]')!;
+        const baseline = document.createElement('div');
+        document.body.append(baseline);
+        const ours: number[] = [];
+        const base: number[] = [];
+        const measure = (into: number[], index: number) => {
+          if (index <= 0 || index >= starts.length) return;
+          const late = audio.currentTime * 1000 - starts[index];
+          const t = performance.now();
+          requestAnimationFrame((frame) => into.push(late + (frame - t)));
+        };
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const card = r.target as HTMLElement;
+            if (card.dataset.current === 'true') measure(ours, Number(card.dataset.ayahIndex));
+          }
+        }).observe(list, { subtree: true, attributes: true, attributeFilter: ['data-current'] });
+        new MutationObserver(() => measure(base, Number(baseline.dataset.index))).observe(baseline, {
+          attributes: true,
+        });
+        const onTime = () => {
+          const p = audio.currentTime * 1000 + 10;
+          let index = -1;
+          for (let i = 0; i < starts.length; i++) if (starts[i] <= p) index = i;
+          if (String(index) !== baseline.dataset.index) baseline.dataset.index = String(index);
+        };
+        audio.addEventListener('timeupdate', onTime);
+        await new Promise((resolve) => setTimeout(resolve, listenMs));
+        audio.removeEventListener('timeupdate', onTime);
+        audio.pause();
+        return { ours, base };
+      },
+      { starts, listenMs: 45_000 },
+    )
+    .finally(() => page.context().close());
+}
 
 async function main() {
   const server = await startServer();
@@ -163,6 +237,10 @@ async function main() {
     });
     line('highlight lag, median', median(lags.ours), median(lags.base));
     line('highlight lag, p95', percentile(lags.ours, 95), percentile(lags.base, 95));
+
+    const pageLags = await followAlongPaintLags(browser, dev.url);
+    line('follow-along card painted, median', median(pageLags.ours), median(pageLags.base));
+    line('follow-along card painted, p95', percentile(pageLags.ours, 95), percentile(pageLags.base, 95));
 
     // Download throughput to OPFS against a plain streamed read of the same 50 MB body.
     const cdp = await page.context().newCDPSession(page);

@@ -1,4 +1,4 @@
-import { ChevronLeft, Languages, Pause, Play, Type } from 'lucide-react';
+import { ChevronLeft, Languages, Pause, Play } from 'lucide-react';
 import { type CSSProperties, memo, useCallback, useRef, useSyncExternalStore } from 'react';
 import { useAsyncValue, useControllerState, useInvalidate, useProvider } from '../../app/container_react';
 import { type NavigatorApi, useNavigator, usePage } from '../../app/navigation';
@@ -155,8 +155,9 @@ function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
             disabled={!settings.canShrink}
             onClick={() => settingsController.stepTextSize(-1)}
           >
-            <Type size={13} aria-hidden="true" />
-            <span aria-hidden="true">−</span>
+            <span className={styles.smallA} dir="ltr" aria-hidden="true">
+              A−
+            </span>
           </button>
           <button
             type="button"
@@ -165,8 +166,9 @@ function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
             disabled={!settings.canGrow}
             onClick={() => settingsController.stepTextSize(1)}
           >
-            <Type size={17} aria-hidden="true" />
-            <span aria-hidden="true">+</span>
+            <span className={styles.largeA} dir="ltr" aria-hidden="true">
+              A+
+            </span>
           </button>
         </fieldset>
         <div className={styles.toggles}>
