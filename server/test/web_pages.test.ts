@@ -113,6 +113,9 @@ describe('the privacy page', () => {
     expect(html).toContain('href="/account-deletion"');
     expect(html).toContain('quran-json');
     expect(html).toContain('Creative Commons Attribution 4.0');
+    // The translation under the ayahs is credited by name, with the terms it is shown under.
+    expect(html).toContain('Saheeh International');
+    expect(html).toContain('non-commercial');
   });
 });
 
