@@ -188,7 +188,7 @@ describe('following the text of a recitation at phone size against the real back
     expect(await reading.getByTestId('opening-line').count()).toBe(0);
   });
 
-  it('shows the English translation under each ayah on demand, still after a reload', async () => {
+  it('shows the English translation under each ayah on demand, still after a reload of its address', async () => {
     const text = await served(mulk.id);
     const context = await newContext();
     const page = await openHome(context);
@@ -200,10 +200,14 @@ describe('following the text of a recitation at phone size against the real back
     expect(english.every((t) => typeof t === 'string' && t !== '')).toBe(true);
     expect(await reading.getByTestId('ayah-translation').allTextContents()).toEqual(english);
 
+    // The page has its own address: a reload opens the same surah again, with the translation shown.
+    expect(new URL(page.url()).pathname).toBe(`/recitations/${mulk.id}/text`);
     await page.reload();
-    await page.getByTestId('home-shell').waitFor();
-    await playFromReciter(page, mulk.reciterSo, rowOf(mulk.id));
-    reading = await openFollowAlong(page);
+    await cards(page).first().waitFor();
+    reading = followAlong(page);
+    expect(await reading.getByTestId('ayah-text').allTextContents()).toEqual(
+      text.ayahs.map((a) => a.text_uthmani),
+    );
     expect(await reading.getByTestId('ayah-translation').allTextContents()).toEqual(english);
   });
 

@@ -16,7 +16,7 @@ describe('startStackFor', () => {
     ['/settings/', 4, []],
     ['/reciters/3', 0, ['reciter /reciters/3']],
     ['/recitations/7', 0, ['reciter /recitations/7']],
-    ['/recitations/7/text', 0, ['reciter /recitations/7']],
+    ['/recitations/7/text', 0, ['reciter /recitations/7', 'follow-along /recitations/7/text']],
     ['/playlists/5', 3, []],
     ['/downloads', 0, ['downloads /downloads']],
     ['/login', 0, ['login /login']],
@@ -45,5 +45,6 @@ describe('startStackFor', () => {
       const [page] = startStackFor(address).pages;
       expect(describeStack(page.path ?? '')).toEqual(describeStack(address));
     }
+    expect(startStackFor('/recitations/7/text').pages.at(-1)?.path).toBe('/recitations/7/text');
   });
 });

@@ -6,6 +6,7 @@ import { type AddressRoute, openAddress, route } from '../shared/navigation/addr
 import type { PageRoute, PageStackApi } from '../shared/navigation/page_stack';
 import { loginPage, registerPage } from './auth/login_screen';
 import { downloadsPage } from './downloads/downloads_screen';
+import { followAlongPage } from './follow_along/follow_along_screen';
 import { homeShellPage, momentsIndex, playlistsIndex, settingsIndex } from './home/home_shell';
 import { recitationPage, reciterPage } from './reciters/reciter_detail_screen';
 
@@ -26,8 +27,7 @@ export const routes: ReadonlyArray<AddressRoute<StartStack>> = [
   route('/settings', () => onTab(settingsIndex)),
   route('/reciters/:id', ({ id }) => above(reciterPage(id))),
   route('/recitations/:id', ({ id }) => above(recitationPage(id))),
-  // Until the follow-along page exists, its address opens the recitation it follows.
-  route('/recitations/:id/text', ({ id }) => above(recitationPage(id))),
+  route('/recitations/:id/text', ({ id }) => above(recitationPage(id), followAlongPage(id))),
   // Until the playlist page exists, its address opens the playlists tab.
   route('/playlists/:id', () => onTab(playlistsIndex)),
   route('/downloads', () => above(downloadsPage())),

@@ -1,6 +1,6 @@
-import { provider, StateController } from '../state/container';
 import type { Preferences } from '../../platform/preferences';
 import { preferencesProvider } from '../platform_providers';
+import { provider, StateController } from '../state/container';
 
 /** The sizes of the Arabic text, in pixels, from A− to A+. */
 export const arabicTextSizes = [20, 24, 29, 34] as const;

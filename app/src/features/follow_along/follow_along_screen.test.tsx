@@ -11,20 +11,16 @@ import {
   preferencesProvider,
   screenWakeLockProvider,
 } from '../../core/platform_providers';
-import { MemoryPreferences } from '../../core/testing/fakes';
+import { PlayerController, playerControllerProvider } from '../../core/player/player_controller';
 import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import type { PositionClock } from '../../platform/audio_player';
 import type { FrameScheduler } from '../../platform/frames';
 import type { PageVisibility } from '../../platform/page_visibility';
 import type { ScreenWakeLock, WakeLockHandle } from '../../platform/wake_lock';
+import { FakePlaybackHandler } from '../../testing/fake_playback_handler';
+import { MemoryPreferences } from '../../testing/fakes';
+import { createScreenHarness, renderPage, sampleRecitation } from '../../testing/screen_harness';
 import { NowPlayingScreen } from '../player/now_playing_screen';
-import { PlayerController, playerControllerProvider } from '../player/player_controller';
-import {
-  createScreenHarness,
-  renderPage,
-  ScriptedHandler,
-  sampleRecitation,
-} from '../player/screen_test_support';
 import { FollowAlongScreen, followAlongPageName } from './follow_along_screen';
 
 const so = AppLocalizationsSo;
@@ -32,7 +28,7 @@ const so = AppLocalizationsSo;
 afterEach(cleanup);
 
 /** A scripted handler whose precise clock is its position feed, counting who listens to it. */
-class ClockedHandler extends ScriptedHandler {
+class ClockedHandler extends FakePlaybackHandler {
   listeners = 0;
   constructor() {
     super();
@@ -41,7 +37,7 @@ class ClockedHandler extends ScriptedHandler {
       now: () => position.value,
       subscribe: (listener) => {
         this.listeners += 1;
-        const stop = position.listen(listener);
+        const stop = position.subscribe(listener);
         return () => {
           this.listeners -= 1;
           stop();
@@ -226,7 +222,8 @@ describe('FollowAlongScreen', () => {
     expect(h.handler.listeners).toBe(0);
 
     await act(async () => fireEvent.click(cards()[2]));
-    await waitFor(() => expect(h.handler.calls.slice(-2)).toEqual(['load 7', 'seek 11000']));
+    await waitFor(() => expect(h.handler.calls.at(-1)).toBe('seek 11000'));
+    expect(h.handler.played.at(-1)).toBe(h.recitation.audioUrl);
     expect(h.player.state.queue.map((r) => r.id)).toEqual([7]);
     expect(currentIndexes()).toEqual([2]);
     expect(h.handler.listeners).toBe(1);

@@ -1,22 +1,18 @@
 import { ChevronLeft, Languages, Pause, Play } from 'lucide-react';
-import { type CSSProperties, memo, useCallback, useRef, useSyncExternalStore } from 'react';
-import { useAsyncValue, useControllerState, useInvalidate, useProvider } from '../../app/container_react';
-import { type NavigatorApi, useNavigator, usePage } from '../../app/navigation';
-import { useToolkitTexts } from '../../app/toolkit_texts';
+import { type CSSProperties, memo, useCallback, useRef } from 'react';
 import { followAlongProvider } from '../../core/data/library_repository';
 import { ayahIndexFromStarts } from '../../core/follow_along/ayah_index';
 import { followAlongSettingsProvider } from '../../core/follow_along/follow_along_settings';
 import type { AyahLine, FollowAlongPayload } from '../../core/models/follow_along';
 import { frameSchedulerProvider } from '../../core/platform_providers';
+import { playerControllerProvider } from '../../core/player/player_controller';
+import { useAsyncValue, useControllerState, useInvalidate, useProvider } from '../../core/state/react';
 import { rem } from '../../core/theme/app_theme';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
+import { type PageRoute, type PageStackApi, usePage, usePageStack } from '../../shared/navigation/page_stack';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody } from '../../shared/widgets/widgets';
-import {
-  type PlayerController,
-  type PlayerViewState,
-  playerControllerProvider,
-} from '../player/player_controller';
 import {
   englishTitle,
   followAlongCount,
@@ -37,11 +33,16 @@ export const followAlongPageName = 'follow-along';
 const openingLine = 'بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ';
 const ignore = () => undefined;
 
-/** Opens the text of a recitation's surah as a page of its own; playback is left as it is. */
-export function openFollowAlong(navigator: NavigatorApi, recitationId: number): Promise<unknown> {
-  return navigator.push(() => <FollowAlongScreen recitationId={recitationId} />, {
-    name: followAlongPageName,
-  });
+/** The text of a recitation's surah, at its own address. */
+export const followAlongPage = (recitationId: number): PageRoute => ({
+  name: followAlongPageName,
+  path: `/recitations/${recitationId}/text`,
+  build: () => <FollowAlongScreen recitationId={recitationId} />,
+});
+
+/** Opens the follow-along page as a page of its own; playback is left as it is. */
+export function openFollowAlong(pages: PageStackApi, recitationId: number): Promise<unknown> {
+  return pages.open(followAlongPage(recitationId));
 }
 
 /** The surah of one recitation, its ayahs marked as they are recited. */
@@ -71,13 +72,6 @@ export function FollowAlongScreen({ recitationId }: { recitationId: number }) {
   return <FollowAlongBody payload={payload.data} />;
 }
 
-/** One value read from the player's state; re-renders only when that value changes. */
-function usePlayerValue<T>(player: PlayerController, select: (state: PlayerViewState) => T): T {
-  const subscribe = useCallback((onChange: () => void) => player.subscribe(() => onChange()), [player]);
-  const read = () => select(player.state);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
 function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
   const player = useProvider(playerControllerProvider);
   const frames = useProvider(frameSchedulerProvider);
@@ -87,10 +81,13 @@ function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
   const page = usePage();
   const isVisible = usePageVisible();
   const recitation = payload.recitation;
-  const isCurrent = usePlayerValue(player, (s) => s.current?.id === recitation.id);
-  // The player's duration only counts while it holds this recording.
-  const duration = usePlayerValue(player, (s) => (s.current?.id === recitation.id ? s.duration : 0));
-  const isAnyPlaying = usePlayerValue(player, (s) => s.isPlaying);
+  // Slices, so that a position tick re-renders the footer only; the player's duration only counts
+  // while it holds this recording.
+  const isCurrent = useControllerState(playerControllerProvider, (s) => s.current?.id === recitation.id);
+  const duration = useControllerState(playerControllerProvider, (s) =>
+    s.current?.id === recitation.id ? s.duration : 0,
+  );
+  const isAnyPlaying = useControllerState(playerControllerProvider, (s) => s.isPlaying);
 
   const length = followAlongLength(payload, isCurrent ? { duration, position: 0 } : null);
   const count = followAlongCount(payload);
@@ -247,11 +244,11 @@ function FollowAlongHeader({
   title: string;
   reciter: string;
 }) {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const toolkit = useToolkitTexts();
   return (
     <header className={styles.header}>
-      <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => navigator.pop()}>
+      <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
         <ChevronLeft size={26} className="orvane-flip-rtl" aria-hidden="true" />
       </button>
       <div className={styles.headerTitle}>

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { useProvider } from '../../app/container_react';
 import { pageVisibilityProvider, screenWakeLockProvider } from '../../core/platform_providers';
+import { useProvider } from '../../core/state/react';
 
 /** Whether the page is on screen; re-renders when that changes. */
 export function usePageVisible(): boolean {

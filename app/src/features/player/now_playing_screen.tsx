@@ -183,7 +183,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           <button
             type="button"
             className={styles.followAlong}
-            onClick={() => void openFollowAlong(navigator, current.id)}
+            onClick={() => void openFollowAlong(pages, current.id)}
           >
             <AlignCenter size={14} aria-hidden="true" />
             Follow Along
