@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { nowPlaying, poll } from './support/app_pages.ts';
 import { so } from './support/app_texts.ts';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
+import { useAppSession } from './support/sessions.ts';
 
 interface FollowAlongTexts {
   followAlongTranslation: string;
@@ -18,7 +19,6 @@ const mulk = { id: 8, reciterSo: 'Sheekh Cabdiraxmaan (Tusaale)', reciterAr: 'ا
 const tawbah = { reciterSo: 'Qaari Xamse (Tusaale)', surah: 9 };
 const forest = 'rgb(12, 64, 62)';
 const white = 'rgb(255, 255, 255)';
-const poll = { timeout: 20_000, interval: 50 };
 
 interface Served {
   recitation: { duration: number };
@@ -26,25 +26,16 @@ interface Served {
   ayah_starts: number[];
 }
 
-async function served(id: number): Promise<Served> {
-  const response = await fetch(`${inject('baseUrl')}/api/v1/recitations/${id}/follow-along`);
-  return (await response.json()).data;
-}
-
 describe('following the text of a recitation at phone size against the real backend', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((c) => c.close()));
-    await browser?.close();
-  });
+  const session = useAppSession();
+
+  async function api<T>(path: string): Promise<T> {
+    return (await (await fetch(`${session.server.url}/api/v1${path}`)).json()).data;
+  }
+  const served = (id: number) => api<Served>(`/recitations/${id}/follow-along`);
 
   async function newContext(language?: 'ar'): Promise<BrowserContext> {
-    const context = await newPhoneContext(browser, inject('baseUrl'));
-    contexts.push(context);
+    const context = await session.newContext();
     if (language) {
       await context.addInitScript((code) => localStorage.setItem('orvane_sl_locale', code), language);
     }
@@ -66,7 +57,6 @@ describe('following the text of a recitation at phone size against the real back
     return page;
   }
 
-  const nowPlaying = (page: Page) => page.locator('[data-page="now-playing"]');
   const followAlong = (page: Page) => page.locator('[data-page="follow-along"]');
   const cards = (page: Page) => followAlong(page).getByTestId('ayah-card');
   const audioMs = (page: Page) =>
@@ -176,11 +166,11 @@ describe('following the text of a recitation at phone size against the real back
   });
 
   it('leaves the opening line out of At-Tawbah', async () => {
-    const reciters = await (await fetch(`${inject('baseUrl')}/api/v1/reciters?q=hamza`)).json();
-    const detail = await (await fetch(`${inject('baseUrl')}/api/v1/reciters/${reciters.data[0].id}`)).json();
-    const recitation = detail.data.recitations.find(
-      (r: { surah: { number: number } }) => r.surah.number === tawbah.surah,
+    const [hamza] = await api<{ id: number }[]>('/reciters?q=hamza');
+    const detail = await api<{ recitations: { id: number; surah: { number: number } }[] }>(
+      `/reciters/${hamza.id}`,
     );
+    const recitation = detail.recitations.find((r) => r.surah.number === tawbah.surah)!;
     const page = await openHome(await newContext());
     await playFromReciter(page, tawbah.reciterSo, rowOf(recitation.id));
     const reading = await openFollowAlong(page);
