@@ -7,7 +7,6 @@ import type { AyahLine, FollowAlongPayload } from '../../core/models/follow_alon
 import { frameSchedulerProvider } from '../../core/platform_providers';
 import { playerControllerProvider } from '../../core/player/player_controller';
 import { useAsyncValue, useControllerState, useInvalidate, useProvider } from '../../core/state/react';
-import { rem } from '../../core/theme/app_theme';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, type PageStackApi, usePage, usePageStack } from '../../shared/navigation/page_stack';
@@ -197,7 +196,7 @@ function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
           ref={listRef}
           className={styles.list}
           data-testid="follow-along-list"
-          style={{ '--ayah-size': rem(settings.arabicTextSize) } as CSSProperties}
+          style={{ '--ayah-size': `${settings.arabicTextSize / 16}rem` } as CSSProperties}
         >
           <div ref={contentRef} className={styles.content}>
             {showsOpeningLine(surahNumber) && (
