@@ -8,6 +8,7 @@ import { documentPageVisibility, type PageVisibility } from '../platform/page_vi
 import { localStoragePreferences, type Preferences } from '../platform/preferences';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import { type ShareSheet, webShareSheet } from '../platform/share';
+import { htmlVideoPlayers, type VideoPlayerFactory } from '../platform/video_player';
 import { browserScreenWakeLock, type ScreenWakeLock } from '../platform/wake_lock';
 import { provider } from './state/container';
 
@@ -37,4 +38,8 @@ export const pageVisibilityProvider = provider<PageVisibility>(
 export const frameSchedulerProvider = provider<FrameScheduler>(
   'frameSchedulerProvider',
   () => animationFrames,
+);
+export const videoPlayerFactoryProvider = provider<VideoPlayerFactory>(
+  'videoPlayerFactoryProvider',
+  () => htmlVideoPlayers,
 );

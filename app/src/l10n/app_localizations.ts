@@ -104,6 +104,12 @@ export interface AppLocalizations {
   readonly followAlongSmallerText: string;
   readonly followAlongLargerText: string;
   readonly followAlongTranslationBy: (name: string) => string;
+
+  // Moments feed: names of the side buttons and the video's state, for screen readers.
+  readonly momentsLike: (count: number) => string;
+  readonly momentsSound: string;
+  readonly momentsOpenText: string;
+  readonly momentsVideoUnavailable: string;
 }
 
 /** The text table for a language; any language but Somali, English and Arabic is a programming error. */

@@ -80,4 +80,9 @@ export const AppLocalizationsAr: AppLocalizations = {
   followAlongSmallerText: 'تصغير الخط',
   followAlongLargerText: 'تكبير الخط',
   followAlongTranslationBy: (name) => `الترجمة: ${name}`,
+  // Moments feed.
+  momentsLike: (count) => `إعجاب (${count})`,
+  momentsSound: 'الصوت',
+  momentsOpenText: 'افتح النص',
+  momentsVideoUnavailable: 'تعذّر عرض الفيديو',
 };

@@ -80,4 +80,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   followAlongSmallerText: 'Smaller text',
   followAlongLargerText: 'Larger text',
   followAlongTranslationBy: (name) => `Translation: ${name}`,
+  // Moments feed.
+  momentsLike: (count) => `Like (${count})`,
+  momentsSound: 'Sound',
+  momentsOpenText: 'Open the text',
+  momentsVideoUnavailable: 'The video cannot be shown',
 };

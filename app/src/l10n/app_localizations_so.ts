@@ -80,4 +80,9 @@ export const AppLocalizationsSo: AppLocalizations = {
   followAlongSmallerText: 'Qoraal ka yar',
   followAlongLargerText: 'Qoraal ka weyn',
   followAlongTranslationBy: (name) => `Turjumaad: ${name}`,
+  // Moments feed.
+  momentsLike: (count) => `Jeclow (${count})`,
+  momentsSound: 'Codka',
+  momentsOpenText: 'Fur qoraalka',
+  momentsVideoUnavailable: 'Muuqaalka lama soo bandhigi karo',
 };

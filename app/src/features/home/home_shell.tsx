@@ -5,11 +5,12 @@ import { useProvider } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
+import { MomentsScreen } from '../moments/moments_screen';
 import { MiniPlayerBar } from '../player/mini_player_bar';
 import { HomeScreen } from './home_screen';
 import styles from './home_shell.module.css';
 import { type NavItem, OrvaneBottomNav } from './orvane_bottom_nav';
-import { FavoritesTab, MomentsTab, PlaylistsTab, SettingsTab } from './stub_tabs';
+import { FavoritesTab, PlaylistsTab, SettingsTab } from './stub_tabs';
 
 /** The tabs' addresses, in tab order: home, moments, favorites, playlists, settings. */
 export const tabPaths = ['/', '/moments', '/favorites', '/playlists', '/settings'] as const;
@@ -52,7 +53,7 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
 
   const _pages = [
     <HomeScreen key="home" />,
-    <MomentsTab key="moments" isActive={isMoments} title={l.tabMoments} />,
+    <MomentsScreen key="moments" active={isMoments} />,
     <FavoritesTab key="favorites" title={l.tabFavorites} />,
     <PlaylistsTab key="playlists" title={l.tabPlaylists} />,
     <SettingsTab key="settings" title={l.tabSettings} />,

@@ -7,22 +7,13 @@ import styles from './stub_tabs.module.css';
 
 // Until their own screens land, these tabs say plainly that their content is on its way.
 
-function ComingSoon({ dark }: { dark?: boolean }) {
+function ComingSoon() {
   const text = useAppLocalizations().comingSoon;
   return (
-    <div className={styles.comingSoon} data-dark={dark ? 'true' : 'false'}>
+    <div className={styles.comingSoon}>
       <Sparkles size={28} className={styles.comingSoonIcon} aria-hidden="true" />
       <p className={styles.comingSoonText}>{text}</p>
     </div>
-  );
-}
-
-export function MomentsTab({ isActive, title }: { isActive: boolean; title: string }) {
-  return (
-    <section className={styles.moments} data-active={isActive ? 'true' : 'false'} aria-label={title}>
-      <h1 className={styles.momentsTitle}>{title}</h1>
-      <ComingSoon dark />
-    </section>
   );
 }
 
