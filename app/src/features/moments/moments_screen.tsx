@@ -346,7 +346,7 @@ function MomentPage({
           </p>
         )}
         {caption !== null && (
-          <p className={styles.caption} data-testid="moment-caption">
+          <p className={styles.caption} dir="auto" data-testid="moment-caption">
             {caption}
           </p>
         )}
