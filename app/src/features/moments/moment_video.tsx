@@ -12,7 +12,7 @@ export interface VideoControls {
 
 export interface MomentVideoProps {
   url: string;
-  /** True for the page in view: it buffers; the next page only fetches the video's metadata. */
+  /** True for the page in view on a shown tab: it buffers; otherwise only the metadata is fetched. */
   isInView: boolean;
   shouldPlay: boolean;
   isMuted: boolean;

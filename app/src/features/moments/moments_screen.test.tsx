@@ -340,9 +340,11 @@ describe('MomentsScreen', () => {
     const { videos, setActive, visibility } = await show({ active: false });
     await waitFor(() => expect(videos.live().size).toBe(2));
     const first = videos.live().get('https://media.example/v1.webm')!;
-    expect([first.preload, first.plays]).toEqual(['auto', 0]);
+    // Prepared, but only its metadata: the phone's data is not spent on a tab nobody looks at.
+    expect([first.preload, first.plays]).toEqual(['metadata', 0]);
     setActive(true);
     await waitFor(() => expect(first.isPlaying).toBe(true));
+    expect(first.preload).toBe('auto');
     act(() => visibility.set(false));
     expect(first.isPlaying).toBe(false);
     act(() => visibility.set(true));

@@ -168,7 +168,7 @@ function MomentsPager({ feed, active }: { feed: ReadonlyArray<Moment>; active: b
             moment={moment}
             like={likes.viewOf(moment, feed)}
             index={i}
-            isInView={i === currentIndex}
+            isInView={isShown && i === currentIndex}
             isActive={isShown && i === currentIndex}
             holdsVideo={holdsVideo(i, currentIndex)}
             muted={muted}
@@ -198,6 +198,7 @@ interface MomentPageProps {
   moment: Moment;
   like: LikeView;
   index: number;
+  /** In view on a shown tab: its video buffers. Otherwise a video only fetches its metadata. */
   isInView: boolean;
   isActive: boolean;
   holdsVideo: boolean;
