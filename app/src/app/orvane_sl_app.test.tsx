@@ -109,7 +109,12 @@ describe('OrvaneSlApp', () => {
     await user.type(screen.getByRole('searchbox'), 'Yus');
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(document.querySelector('[data-tab="home"]')?.getAttribute('data-selected')).toBe('false');
-    expect(screen.getByText('Coming soon', { selector: '[data-tab="settings"] p' })).toBeTruthy();
+    expect(
+      screen
+        .getByRole('heading', { level: 1, name: 'Settings' })
+        .closest('[data-tab]')
+        ?.getAttribute('data-tab'),
+    ).toBe('settings');
     await user.click(screen.getByRole('button', { name: 'Home' }));
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('Yus');
     expect(await screen.findByRole('heading', { name: 'Results' })).toBeTruthy();

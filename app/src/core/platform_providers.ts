@@ -3,7 +3,7 @@
 import { type DocumentLocale, htmlDocumentLocale } from '../platform/document_locale';
 import { animationFrames, type FrameScheduler } from '../platform/frames';
 import { type LinkOpener, windowLinkOpener } from '../platform/open_link';
-import { buildPackageInfo, type PackageInfo } from '../platform/package_info';
+import { buildPackageInfoSource, type PackageInfoSource } from '../platform/package_info';
 import { documentPageVisibility, type PageVisibility } from '../platform/page_visibility';
 import { localStoragePreferences, type Preferences } from '../platform/preferences';
 import { IndexedDbSecureStorage, type SecureStorage } from '../platform/secure_storage';
@@ -22,7 +22,10 @@ export const preferencesProvider = provider<Preferences>(
 );
 export const shareSheetProvider = provider<ShareSheet>('shareSheetProvider', () => webShareSheet);
 export const linkOpenerProvider = provider<LinkOpener>('linkOpenerProvider', () => windowLinkOpener);
-export const packageInfoProvider = provider<PackageInfo>('packageInfoProvider', () => buildPackageInfo);
+export const packageInfoProvider = provider<PackageInfoSource>(
+  'packageInfoProvider',
+  () => buildPackageInfoSource,
+);
 export const documentLocaleProvider = provider<DocumentLocale>(
   'documentLocaleProvider',
   () => htmlDocumentLocale,

@@ -75,6 +75,8 @@ export interface AppLocalizations {
   readonly settingsAboutSection: string;
   readonly rateTheApp: string;
   readonly communityLine: string;
+  /** Settings screen: a sign-out that could not remove the stored session. */
+  readonly signOutFailed: string;
 
   // Names of the player's and the surah rows' icon-only controls, for screen readers.
   readonly play: string;

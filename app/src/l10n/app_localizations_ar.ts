@@ -56,6 +56,8 @@ export const AppLocalizationsAr: AppLocalizations = {
   settingsAboutSection: 'حول',
   rateTheApp: 'قيّم التطبيق',
   communityLine: 'للمجتمع الصومالي',
+  // Settings screen: a sign-out that could not remove the stored session.
+  signOutFailed: 'تعذّر تسجيل الخروج. حاول مرة أخرى.',
   play: 'تشغيل',
   pause: 'إيقاف مؤقت',
   next: 'التالي',

@@ -56,6 +56,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   settingsAboutSection: 'ABOUT',
   rateTheApp: 'Rate the App',
   communityLine: 'For the Somali community',
+  // Settings screen: a sign-out that could not remove the stored session.
+  signOutFailed: 'Could not sign out. Try again.',
   play: 'Play',
   pause: 'Pause',
   next: 'Next',

@@ -56,6 +56,8 @@ export const AppLocalizationsSo: AppLocalizations = {
   settingsAboutSection: 'KU SAABSAN',
   rateTheApp: 'Qiimee app-ka',
   communityLine: 'Ujeedo: beesha Soomaaliyeed',
+  // Settings screen: a sign-out that could not remove the stored session.
+  signOutFailed: 'Ka bixitaanku wuu fashilmay. Isku day mar kale.',
   play: 'Daar',
   pause: 'Jooji',
   next: 'Kan xiga',

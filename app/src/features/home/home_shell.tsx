@@ -7,10 +7,11 @@ import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
 import { MomentsScreen } from '../moments/moments_screen';
 import { MiniPlayerBar } from '../player/mini_player_bar';
+import { SettingsScreen } from '../settings/settings_screen';
 import { HomeScreen } from './home_screen';
 import styles from './home_shell.module.css';
 import { type NavItem, OrvaneBottomNav } from './orvane_bottom_nav';
-import { FavoritesTab, PlaylistsTab, SettingsTab } from './stub_tabs';
+import { FavoritesTab, PlaylistsTab } from './stub_tabs';
 
 /** The tabs' addresses, in tab order: home, moments, favorites, playlists, settings. */
 export const tabPaths = ['/', '/moments', '/favorites', '/playlists', '/settings'] as const;
@@ -56,7 +57,7 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
     <MomentsScreen key="moments" active={isMoments} />,
     <FavoritesTab key="favorites" title={l.tabFavorites} />,
     <PlaylistsTab key="playlists" title={l.tabPlaylists} />,
-    <SettingsTab key="settings" title={l.tabSettings} />,
+    <SettingsScreen key="settings" />,
   ];
 
   return (
