@@ -110,7 +110,7 @@ async function renderLanguage(browser: Browser, baseUrl: string, language: Langu
   await shoot(page, language, '14-home-mini-player');
 
   await nav.getByRole('button', { name: tabLabels[language][4], exact: true }).click();
-  await page.locator('[data-tab="settings"] button').first().click();
+  await page.locator('[data-tab="settings"]').getByTestId('settings-downloads').click();
   await page.locator('[data-page="downloads"]').waitFor();
   await shoot(page, language, '15-downloads');
   await page.context().close();

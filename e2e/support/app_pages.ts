@@ -58,10 +58,7 @@ export async function positionOf(player: Locator): Promise<number> {
 /** Opens the downloads page from the Settings tab. */
 export async function openDownloads(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Dejinta', exact: true }).click();
-  await page
-    .locator('[data-tab="settings"]')
-    .getByRole('button', { name: 'Maamul maqalka la soo dejiyay' })
-    .click();
+  await page.locator('[data-tab="settings"]').getByTestId('settings-downloads').click();
   const downloads = page.locator('[data-page="downloads"]');
   await downloads.waitFor();
   return downloads;

@@ -64,6 +64,7 @@ export function SettingsScreen() {
   const version = useVersion(packageInfo);
   const isMounted = useIsMounted();
   const deleteTile = useRef<HTMLButtonElement>(null);
+  const shouldRestoreFocus = useRef(false);
   const [pendingAnswer, setPendingAnswer] = useState<{ resolve: (password: string | null) => void } | null>(
     null,
   );
@@ -84,9 +85,15 @@ export function SettingsScreen() {
   const answerDialog = (password: string | null) => {
     pendingAnswer?.resolve(password);
     setPendingAnswer(null);
-    // The dialog is gone; the listener continues from the tile that opened it.
-    deleteTile.current?.focus();
+    shouldRestoreFocus.current = true;
   };
+
+  useEffect(() => {
+    // Only once the modal dialog has left the page: while it is open, the rest of the page is inert.
+    if (pendingAnswer || !shouldRestoreFocus.current) return;
+    shouldRestoreFocus.current = false;
+    deleteTile.current?.focus();
+  }, [pendingAnswer]);
 
   const confirmDeleteAccount = async () => {
     const password = await askPassword();
