@@ -118,7 +118,7 @@ export function SettingsScreen() {
   const user = authState.status === AuthStatus.authenticated ? authState.user : undefined;
   const summary = downloadsSummary(downloads);
   const chevron = <ChevronRight size={18} className="orvane-flip-rtl" />;
-  const openInNew = <ExternalLink size={16} className="orvane-flip-rtl" />;
+  const openInNew = <ExternalLink size={16} />;
 
   return (
     <section className={styles.screen} aria-label={l.settingsTitle} data-testid="settings-screen">
