@@ -21,8 +21,8 @@ describe('startStackFor', () => {
     ['/downloads', 0, ['downloads /downloads']],
     ['/login', 0, ['login /login']],
     ['/register', 0, ['register /register']],
-    ['/about', 4, []],
-    ['/credits', 4, []],
+    ['/about', 4, ['about /about']],
+    ['/credits', 4, ['credits /credits']],
     ['/?recitation=42', 0, ['reciter /recitations/42']],
   ])('opens %s on tab %i with %j above', (address, tab, pages) => {
     expect(describeStack(address)).toEqual({ tab, pages });
@@ -41,7 +41,15 @@ describe('startStackFor', () => {
   });
 
   it('gives every page the address that opens it again', () => {
-    for (const address of ['/reciters/3', '/recitations/7', '/downloads', '/login', '/register']) {
+    for (const address of [
+      '/reciters/3',
+      '/recitations/7',
+      '/downloads',
+      '/login',
+      '/register',
+      '/about',
+      '/credits',
+    ]) {
       const [page] = startStackFor(address).pages;
       expect(describeStack(page.path ?? '')).toEqual(describeStack(address));
     }

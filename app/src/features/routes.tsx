@@ -4,6 +4,7 @@
  */
 import { type AddressRoute, openAddress, route } from '../shared/navigation/address';
 import type { PageRoute, PageStackApi } from '../shared/navigation/page_stack';
+import { aboutPage, creditsPage } from './about/open_story_pages';
 import { loginPage, registerPage } from './auth/login_screen';
 import { downloadsPage } from './downloads/downloads_screen';
 import { followAlongPage } from './follow_along/follow_along_screen';
@@ -33,9 +34,9 @@ export const routes: ReadonlyArray<AddressRoute<StartStack>> = [
   route('/downloads', () => above(downloadsPage())),
   route('/login', () => above(loginPage())),
   route('/register', () => above(registerPage())),
-  // Until the about and credits pages exist, their addresses open settings, where they are reached.
-  route('/about', () => onTab(settingsIndex)),
-  route('/credits', () => onTab(settingsIndex)),
+  // Reached from Settings, so back from a reloaded story page returns there.
+  route('/about', () => ({ tab: settingsIndex, pages: [aboutPage()] })),
+  route('/credits', () => ({ tab: settingsIndex, pages: [creditsPage()] })),
 ];
 
 /** The stack `address` names; home for an unknown or malformed one. */

@@ -1,10 +1,10 @@
 import { ArrowLeft } from 'lucide-react';
 import { type UIEvent, useRef } from 'react';
-import { useAsyncValue, useInvalidate } from '../../app/container_react';
-import { useNavigator } from '../../app/navigation';
-import { useToolkitTexts } from '../../app/toolkit_texts';
 import { storyProvider } from '../../core/data/story_repository';
 import type { StoryPayload, StoryPerson } from '../../core/models/story';
+import { useAsyncValue, useInvalidate } from '../../core/state/react';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody, NetworkAvatar } from '../../shared/widgets/widgets';
@@ -41,7 +41,7 @@ export function AboutScreen() {
 }
 
 function AboutBody({ story }: { story: StoryPayload }) {
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const toolkit = useToolkitTexts();
   const header = useRef<HTMLElement>(null);
   const hasLeaders = story.president.length > 0 || story.ministers.length > 0 || story.board.length > 0;
@@ -57,12 +57,7 @@ function AboutBody({ story }: { story: StoryPayload }) {
     <div className={styles.page} data-testid="about-screen">
       <header ref={header} className={styles.collapsingHeader} data-testid="about-header">
         <div className={styles.pinnedBar}>
-          <button
-            type="button"
-            className={styles.back}
-            aria-label={toolkit.back}
-            onClick={() => navigator.pop()}
-          >
+          <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
             <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
           </button>
         </div>

@@ -1,10 +1,10 @@
 import { ArrowLeft } from 'lucide-react';
 import { useId } from 'react';
-import { useAsyncValue, useInvalidate, useProvider } from '../../app/container_react';
-import { useNavigator } from '../../app/navigation';
-import { useToolkitTexts } from '../../app/toolkit_texts';
 import { storyProvider } from '../../core/data/story_repository';
 import { linkOpenerProvider } from '../../core/platform_providers';
+import { useAsyncValue, useInvalidate, useProvider } from '../../core/state/react';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody } from '../../shared/widgets/widgets';
@@ -18,17 +18,12 @@ const licenceUrl = 'https://creativecommons.org/licenses/by/4.0/';
 export function CreditsScreen() {
   const story = useAsyncValue(storyProvider);
   const invalidate = useInvalidate();
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const toolkit = useToolkitTexts();
   return (
     <div className={styles.page} data-testid="credits-screen">
       <header className={styles.creditsBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label={toolkit.back}
-          onClick={() => navigator.pop()}
-        >
+        <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
           <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
         </button>
         <h1 className={styles.creditsBarTitle}>Credits</h1>

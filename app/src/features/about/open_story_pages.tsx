@@ -1,14 +1,26 @@
-import type { NavigatorApi } from '../../app/navigation';
+import type { PageRoute, PageStackApi } from '../../shared/navigation/page_stack';
 import { AboutScreen } from './about_screen';
 import { CreditsScreen } from './credits_screen';
 
 export const aboutPageName = 'about';
 export const creditsPageName = 'credits';
 
-export function openAboutScreen(navigator: NavigatorApi): Promise<unknown> {
-  return navigator.push(() => <AboutScreen />, { name: aboutPageName });
+export const aboutPage = (): PageRoute => ({
+  name: aboutPageName,
+  path: '/about',
+  build: () => <AboutScreen />,
+});
+
+export const creditsPage = (): PageRoute => ({
+  name: creditsPageName,
+  path: '/credits',
+  build: () => <CreditsScreen />,
+});
+
+export function openAboutScreen(pages: PageStackApi): Promise<unknown> {
+  return pages.open(aboutPage());
 }
 
-export function openCreditsScreen(navigator: NavigatorApi): Promise<unknown> {
-  return navigator.push(() => <CreditsScreen />, { name: creditsPageName });
+export function openCreditsScreen(pages: PageStackApi): Promise<unknown> {
+  return pages.open(creditsPage());
 }

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { linkOpenerProvider } from '../../core/platform_providers';
-import { createTestApp } from '../../core/testing/test_container';
-import { startTestServer, type TestServer } from '../../core/testing/test_server';
-import { renderPage } from '../player/screen_test_support';
+import { renderPage } from '../../testing/screen_harness';
+import { createTestApp } from '../../testing/test_container';
+import { startTestServer, type TestServer } from '../../testing/test_server';
 import { AboutScreen } from './about_screen';
 import { CreditsScreen } from './credits_screen';
 

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { OrvaneDialog } from '../../shared/widgets/dialog';
+import { Dialog } from '../../shared/widgets/dialog';
 import styles from './settings_screen.module.css';
 
 export interface DeleteAccountDialogProps {
@@ -12,7 +12,7 @@ export function DeleteAccountDialog({ onAnswer }: DeleteAccountDialogProps) {
   const [password, setPassword] = useState('');
   const fieldId = useId();
   return (
-    <OrvaneDialog
+    <Dialog
       open
       title="Delete account?"
       onClose={() => onAnswer(null)}
@@ -37,6 +37,6 @@ export function DeleteAccountDialog({ onAnswer }: DeleteAccountDialogProps) {
         spellCheck={false}
         enterKeyHint="done"
       />
-    </OrvaneDialog>
+    </Dialog>
   );
 }

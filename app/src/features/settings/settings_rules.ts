@@ -1,5 +1,5 @@
 import { appDisplayName } from '../../core/constants/app_constants';
-import { _sizeLabel } from '../downloads/size_label';
+import { sizeLabel } from '../downloads/downloads_rules';
 
 /** The footer's version text: "v1.0.3" once the version name is known, "" before and without one. */
 export function versionText(versionName: string | undefined): string {
@@ -27,6 +27,6 @@ export function userInitial(name: string): string {
 export function downloadsSummary(tracks: ReadonlyArray<{ readonly fileSize: number }>): string | null {
   if (tracks.length === 0) return null;
   const bytes = tracks.reduce((total, track) => total + Math.max(0, track.fileSize), 0);
-  const size = _sizeLabel(bytes);
+  const size = sizeLabel(bytes);
   return size === '' ? String(tracks.length) : `${tracks.length} · ${size}`;
 }

@@ -14,22 +14,22 @@ import {
   UserX,
 } from 'lucide-react';
 import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
-import { useControllerState, useProvider } from '../../app/container_react';
-import { useNavigator } from '../../app/navigation';
 import { authControllerProvider } from '../../core/auth/auth_controller';
 import { AuthStatus } from '../../core/auth/auth_state';
 import { AppConstants } from '../../core/constants/app_constants';
+import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads_controller';
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { linkOpenerProvider, packageInfoProvider } from '../../core/platform_providers';
+import { useControllerState, useProvider } from '../../core/state/react';
 import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { ForestPageHeader } from '../../shared/widgets/design_primitives';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { openAboutScreen, openCreditsScreen } from '../about/open_story_pages';
 import { openLoginScreen } from '../auth/ensure_logged_in';
 import { openDownloadsScreen } from '../downloads/downloads_screen';
-import { offlineDownloadsProvider } from '../downloads/offline_downloads_controller';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import { downloadsSummary, footerLine, userInitial, versionText } from './settings_rules';
 import styles from './settings_screen.module.css';
@@ -59,7 +59,7 @@ export function SettingsScreen() {
   const downloads = useControllerState(offlineDownloadsProvider);
   const linkOpener = useProvider(linkOpenerProvider);
   const packageInfo = useProvider(packageInfoProvider);
-  const navigator = useNavigator();
+  const pages = usePageStack();
   const { showSnackBar } = useSnackBar();
   const version = useVersion(packageInfo);
   const isMounted = useIsMounted();
@@ -160,7 +160,7 @@ export function SettingsScreen() {
               title={l.signInRegister}
               subtitle="Save favorites across devices"
               trailing={chevron}
-              onTap={() => void openLoginScreen(navigator)}
+              onTap={() => void openLoginScreen(pages)}
             />
           ) : (
             <>
@@ -189,7 +189,7 @@ export function SettingsScreen() {
             title={l.offlineDownloads}
             subtitle={summary ?? l.manageDownloadedAudio}
             trailing={chevron}
-            onTap={() => void openDownloadsScreen(navigator)}
+            onTap={() => void openDownloadsScreen(pages)}
             testId="settings-downloads"
           />
         </Section>
@@ -218,7 +218,7 @@ export function SettingsScreen() {
             subtitle="The Story So Far"
             trailing={chevron}
             showDivider
-            onTap={() => void openAboutScreen(navigator)}
+            onTap={() => void openAboutScreen(pages)}
           />
           <SettingsTile
             leading={<Star size={18} />}
@@ -233,7 +233,7 @@ export function SettingsScreen() {
             title="Credits"
             subtitle="Acknowledgements & closing note"
             trailing={chevron}
-            onTap={() => void openCreditsScreen(navigator)}
+            onTap={() => void openCreditsScreen(pages)}
           />
         </Section>
 
