@@ -210,8 +210,15 @@ describe('the settings tab at phone size against the real backend', () => {
 
     await about.getByTestId('about-closing').scrollIntoViewIfNeeded();
     await expect.poll(async () => (await header.boundingBox())?.height, poll).toBe(56);
+
+    // The page has an address: a reload shows it again, over the settings tab it was opened from.
+    expect(new URL(page.url()).pathname).toBe('/about');
+    await page.reload();
+    await header.getByRole('heading', { name: 'The Story So Far' }).waitFor(poll);
     await about.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => about.count(), poll).toBe(0);
+    await settings.getByRole('heading', { level: 1, name: 'Dejinta' }).waitFor(poll);
+    expect(new URL(page.url()).pathname).toBe('/settings');
 
     await tile(settings, 'Credits').click();
     const credits = page.locator('[data-page="credits"]');
