@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
-import { type RunningServer, repoRoot, startServer } from './support/server.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { repoRoot } from './support/server.ts';
+import { useAppSession } from './support/sessions.ts';
 
 const poll = { timeout: 20_000, interval: 100 };
 const appVersion = (
@@ -17,26 +17,10 @@ const tabLabels = {
 };
 
 describe('the settings tab at phone size against the real backend', () => {
-  let browser: Browser;
-  // A server of this file's own: the failed deletion counts against the address's sign-in limit.
-  let server: RunningServer;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    [browser, server] = await Promise.all([
-      launchBrowser(),
-      startServer({ env: { TEVARIN_APP_DIR: inject('appDir') } }),
-    ]);
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((c) => c.close()));
-    await browser?.close();
-    await server?.dispose();
-  });
+  const session = useAppSession();
 
   async function openSettings(): Promise<{ page: Page; settings: Locator }> {
-    const context = await newPhoneContext(browser, server.url);
-    contexts.push(context);
-    const page = await context.newPage();
+    const page = await session.newPage();
     await page.goto('/');
     await page.getByTestId('home-shell').waitFor();
     await tab(page, 'Dejinta').click();
@@ -104,7 +88,7 @@ describe('the settings tab at phone size against the real backend', () => {
   });
 
   it('signs in and out from Settings, refuses a wrong password for deletion, and deletes the account with the right one', async () => {
-    const api = `${server.url}/api/v1`;
+    const api = `${session.url}/api/v1`;
     const email = `settings-${Date.now()}@example.so`;
     const password = 'calm-river-73';
     const registered = await fetch(`${api}/auth/register`, {
@@ -235,7 +219,7 @@ describe('the settings tab at phone size against the real backend', () => {
     await tile(settings, 'Siyaasadda sirta').click();
     const popup = await opened;
     await popup.waitForLoadState();
-    expect(popup.url()).toBe(`${server.url}/privacy`);
+    expect(popup.url()).toBe(`${session.url}/privacy`);
     expect(await popup.evaluate(() => window.opener)).toBeNull();
     await popup.getByRole('heading', { name: 'Privacy policy' }).waitFor();
     expect(await page.locator('[data-tab="settings"]').isVisible()).toBe(true);
