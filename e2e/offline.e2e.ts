@@ -275,10 +275,7 @@ describe('offline at phone size against the real backend', () => {
 
     await shown.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Dejinta', exact: true }).click();
-    await page
-      .locator('[data-tab="settings"]')
-      .getByRole('button', { name: 'Maamul maqalka la soo dejiyay' })
-      .click();
+    await page.locator('[data-tab="settings"]').getByTestId('settings-downloads').click();
     const downloads = page.locator('[data-page="downloads"]');
     const group = downloads.getByTestId('download-group');
     await group.first().waitFor();
