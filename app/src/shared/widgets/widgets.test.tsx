@@ -15,6 +15,9 @@ describe('initials', () => {
     ['  alpha   beta  ', 'AB'],
     ['Mishary\tRashid\nAlafasy', 'MA'],
     ['عبد الباسط', 'عا'],
+    ['Faadumo Cali (Sample)', 'FC'],
+    ['Qari Hamza — 2', 'QH'],
+    ['(Sample)', '(S'],
   ])('of %j is %j', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });

@@ -2,9 +2,15 @@ import { AppColors } from '../../core/theme/app_colors';
 
 export const avatarGreens = [AppColors.forest, AppColors.forestMid, '#14504E', '#0A3836', '#246866'] as const;
 
-/** Initials of a name: two letters of a single word, first and last word's first letters otherwise. */
+/**
+ * Initials of a name: two letters of a single word, first and last word's first letters otherwise.
+ * Words that do not start with a letter ("(Sample)", "—") are passed over, so a label after a name
+ * never becomes an initial; a name made only of such words keeps them.
+ */
 export function initials(name: string): string {
-  const parts = name.trim().split(/\s+/);
+  const words = name.trim().split(/\s+/);
+  const lettered = words.filter((word) => /^\p{L}/u.test(word));
+  const parts = lettered.length > 0 ? lettered : words;
   const first = parts[0] ?? '';
   if (parts.length === 0 || first === '') return 'ق';
   if (parts.length === 1) return first.slice(0, 2).toUpperCase();
