@@ -9,6 +9,7 @@ import { loginPage, registerPage } from './auth/login_screen';
 import { downloadsPage } from './downloads/downloads_screen';
 import { followAlongPage } from './follow_along/follow_along_screen';
 import { homeShellPage, momentsIndex, playlistsIndex, settingsIndex } from './home/home_shell';
+import { playlistPage } from './playlists/playlist_detail_screen';
 import { recitationPage, reciterPage } from './reciters/reciter_detail_screen';
 
 /** The stack an address opens: the shell on a tab, with pages above it. */
@@ -29,8 +30,7 @@ export const routes: ReadonlyArray<AddressRoute<StartStack>> = [
   route('/reciters/:id', ({ id }) => above(reciterPage(id))),
   route('/recitations/:id', ({ id }) => above(recitationPage(id))),
   route('/recitations/:id/text', ({ id }) => above(recitationPage(id), followAlongPage(id))),
-  // Until the playlist page exists, its address opens the playlists tab.
-  route('/playlists/:id', () => onTab(playlistsIndex)),
+  route('/playlists/:id', ({ id }) => ({ tab: playlistsIndex, pages: [playlistPage(id)] })),
   route('/downloads', () => above(downloadsPage())),
   route('/login', () => above(loginPage())),
   route('/register', () => above(registerPage())),

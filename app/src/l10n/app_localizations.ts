@@ -93,8 +93,14 @@ export interface AppLocalizations {
   readonly pauseTitle: (title: string) => string;
   readonly moreActionsFor: (title: string) => string;
 
-  // App shell: tabs whose screens are still to come, and a start-up that could not finish.
-  readonly comingSoon: string;
+  // Library: favorites and playlists (labels of their controls and the failure of a change).
+  readonly librarySaveFailed: string;
+  readonly playAll: string;
+  readonly addToPlaylist: string;
+  readonly removeFromFavorites: (title: string) => string;
+  readonly removeFromPlaylist: (title: string) => string;
+
+  // App shell: a start-up that could not finish.
   readonly startupFailedTitle: string;
   readonly startupFailedBody: string;
 

@@ -71,7 +71,12 @@ export const AppLocalizationsAr: AppLocalizations = {
   playTitle: (title) => `تشغيل ${title}`,
   pauseTitle: (title) => `إيقاف ${title} مؤقتًا`,
   moreActionsFor: (title) => `خيارات أخرى لـ ${title}`,
-  comingSoon: 'قريبًا',
+  // Library: favorites and playlists.
+  librarySaveFailed: 'تعذّر حفظ التغيير. تحقّق من اتصالك.',
+  playAll: 'تشغيل الكل',
+  addToPlaylist: 'أضف إلى قائمة تشغيل',
+  removeFromFavorites: (title) => `إزالة ${title} من المفضلة`,
+  removeFromPlaylist: (title) => `إزالة ${title} من هذه القائمة`,
   startupFailedTitle: 'تعذّر تشغيل Tevarin',
   startupFailedBody: 'تعذّر بدء خدمة الصوت. أعد تحميل الصفحة للمحاولة مرة أخرى.',
   // Follow-along page.

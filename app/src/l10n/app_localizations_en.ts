@@ -71,7 +71,12 @@ export const AppLocalizationsEn: AppLocalizations = {
   playTitle: (title) => `Play ${title}`,
   pauseTitle: (title) => `Pause ${title}`,
   moreActionsFor: (title) => `More actions for ${title}`,
-  comingSoon: 'Coming soon',
+  // Library: favorites and playlists.
+  librarySaveFailed: 'Could not save the change. Check your connection.',
+  playAll: 'Play all',
+  addToPlaylist: 'Add to playlist',
+  removeFromFavorites: (title) => `Remove ${title} from favorites`,
+  removeFromPlaylist: (title) => `Remove ${title} from this playlist`,
   startupFailedTitle: 'Tevarin could not start',
   startupFailedBody: 'The audio service could not be started. Reload the page to try again.',
   // Follow-along page.

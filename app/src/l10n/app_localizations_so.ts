@@ -71,7 +71,12 @@ export const AppLocalizationsSo: AppLocalizations = {
   playTitle: (title) => `Daar ${title}`,
   pauseTitle: (title) => `Jooji ${title}`,
   moreActionsFor: (title) => `Doorashooyinka kale ee ${title}`,
-  comingSoon: 'Dhawaan ayuu imanayaa',
+  // Library: favorites and playlists.
+  librarySaveFailed: 'Isbeddelka lama kaydin karin. Hubi xiriirkaaga.',
+  playAll: 'Daar dhammaan',
+  addToPlaylist: 'Ku dar liis',
+  removeFromFavorites: (title) => `Ka saar ${title} kuwa la jecel yahay`,
+  removeFromPlaylist: (title) => `Ka saar ${title} liiskan`,
   startupFailedTitle: 'Tevarin ma furmin',
   startupFailedBody: 'Adeegga maqalka lama bilaabi karin. Fadlan bogga dib u fur.',
   // Follow-along page.

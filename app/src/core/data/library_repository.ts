@@ -7,6 +7,8 @@ import { type ApiClient, apiClientProvider } from '../network/api_client';
 import { readCollection, readSingle } from '../network/rest';
 import { futureFamily, futureProvider, provider } from '../state/container';
 
+export const playlistNotFoundMessage = (playlistId: number) => `Playlist ${playlistId} not found`;
+
 /** Favorites, playlists and follow-along data; the backend knows the listener by the token. */
 export class LibraryRepository {
   constructor(private readonly client: ApiClient) {}
@@ -35,7 +37,7 @@ export class LibraryRepository {
 
   async fetchPlaylist(playlistId: number): Promise<Playlist> {
     const body = await this.client.get(`/playlists/${playlistId}`);
-    return readSingle(body, Playlist.fromJson, `Playlist ${playlistId} not found`);
+    return readSingle(body, Playlist.fromJson, playlistNotFoundMessage(playlistId));
   }
 
   async createPlaylist(name: string): Promise<Playlist> {

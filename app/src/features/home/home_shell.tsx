@@ -5,13 +5,14 @@ import { useProvider } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
+import { FavoritesScreen } from '../favorites/favorites_screen';
 import { MomentsScreen } from '../moments/moments_screen';
 import { MiniPlayerBar } from '../player/mini_player_bar';
+import { PlaylistsScreen } from '../playlists/playlists_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { HomeScreen } from './home_screen';
 import styles from './home_shell.module.css';
 import { type NavItem, OrvaneBottomNav } from './orvane_bottom_nav';
-import { FavoritesTab, PlaylistsTab } from './stub_tabs';
 
 /** The tabs' addresses, in tab order: home, moments, favorites, playlists, settings. */
 export const tabPaths = ['/', '/moments', '/favorites', '/playlists', '/settings'] as const;
@@ -55,8 +56,8 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
   const _pages = [
     <HomeScreen key="home" />,
     <MomentsScreen key="moments" active={isMoments} />,
-    <FavoritesTab key="favorites" title={l.tabFavorites} />,
-    <PlaylistsTab key="playlists" title={l.tabPlaylists} />,
+    <FavoritesScreen key="favorites" />,
+    <PlaylistsScreen key="playlists" />,
     <SettingsScreen key="settings" />,
   ];
 

@@ -1,6 +1,7 @@
 import {
   AlignCenter,
   ChevronLeft,
+  Ellipsis,
   Heart,
   Pause,
   Play,
@@ -10,7 +11,7 @@ import {
   SkipBack,
   SkipForward,
 } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import type { Recitation } from '../../core/models/recitation';
 import { type PlayerViewState, playerControllerProvider } from '../../core/player/player_controller';
@@ -23,6 +24,7 @@ import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
 import { openFollowAlong } from '../follow_along/follow_along_screen';
+import { useAddToPlaylistSheet } from '../playlists/add_to_playlist_sheet';
 import {
   arabicName,
   formatTime,
@@ -133,6 +135,8 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
   const arabic = arabicName(current);
   const progress = sliderValue(view.position, view.duration);
   const ignore = () => undefined;
+  const moreButton = useRef<HTMLButtonElement>(null);
+  const addToPlaylist = useAddToPlaylistSheet(() => moreButton.current);
 
   const isFavorite = favorites.contains(current.id);
   const onFavorite = async () => {
@@ -152,7 +156,18 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
         <div className={styles.topBar}>
           <BackButton />
           <h1 className={styles.eyebrow}>NOW PLAYING</h1>
+          <button
+            ref={moreButton}
+            type="button"
+            className={styles.plainButton}
+            aria-label={texts.addToPlaylist}
+            aria-haspopup="dialog"
+            onClick={() => void addToPlaylist.showAddToPlaylistSheet(current.id)}
+          >
+            <Ellipsis size={24} aria-hidden="true" />
+          </button>
         </div>
+        {addToPlaylist.sheet}
         <div
           className={styles.logo}
           data-testid="now-playing-logo"

@@ -13,6 +13,7 @@ import { ensureLoggedIn } from '../auth/ensure_logged_in';
 import { DownloadActionButton } from '../downloads/download_action_button';
 import { openPlayerAndPlay } from '../player/open_player';
 import { shareWithFeedback } from '../player/share_feedback';
+import { useAddToPlaylistSheet } from '../playlists/add_to_playlist_sheet';
 import styles from './reciter_detail_screen.module.css';
 import { isCurrentRow, rowBadge, rowTitle } from './surah_row_rules';
 
@@ -41,6 +42,10 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
   const showsPause = isCurrent && view.isPlaying;
   const arabic = recitation.surah?.nameArabic ?? '';
   const title = rowTitle(recitation);
+  const menuSlot = useRef<HTMLSpanElement>(null);
+  const addToPlaylist = useAddToPlaylistSheet(
+    () => menuSlot.current?.querySelector<HTMLElement>('button') ?? null,
+  );
 
   const play = () => openPlayerAndPlay(pages, container, recitation, queue);
   const onPlayButton = () => {
@@ -88,16 +93,21 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
         </span>
       </span>
       <DownloadActionButton recitation={recitation} />
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: keeps menu taps from playing the row */}
-      <span onClick={(e) => e.stopPropagation()}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: keeps taps in the menu and the sheet from playing the row */}
+      <span ref={menuSlot} onClick={(e) => e.stopPropagation()}>
         <PopupMenu
           label={texts.moreActionsFor(title)}
           icon={<Ellipsis size={20} className={styles.menuIcon} aria-hidden="true" />}
           items={[
             { label: 'Favorite', onSelected: () => void onFavorite() },
+            {
+              label: 'Add to playlist',
+              onSelected: () => void addToPlaylist.showAddToPlaylistSheet(recitation.id),
+            },
             { label: 'Share', onSelected: () => void onShare() },
           ]}
         />
+        {addToPlaylist.sheet}
       </span>
       <IconButton
         className={styles.play}
