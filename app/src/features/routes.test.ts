@@ -17,7 +17,7 @@ describe('startStackFor', () => {
     ['/reciters/3', 0, ['reciter /reciters/3']],
     ['/recitations/7', 0, ['reciter /recitations/7']],
     ['/recitations/7/text', 0, ['reciter /recitations/7', 'follow-along /recitations/7/text']],
-    ['/playlists/5', 3, []],
+    ['/playlists/5', 3, ['playlist /playlists/5']],
     ['/downloads', 0, ['downloads /downloads']],
     ['/login', 0, ['login /login']],
     ['/register', 0, ['register /register']],
@@ -44,6 +44,7 @@ describe('startStackFor', () => {
     for (const address of [
       '/reciters/3',
       '/recitations/7',
+      '/playlists/5',
       '/downloads',
       '/login',
       '/register',

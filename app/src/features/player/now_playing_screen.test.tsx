@@ -139,12 +139,13 @@ describe('NowPlayingScreen', () => {
 });
 
 describe('NowPlayingScreen in each language', () => {
-  // In reading order: back, favourite, share, then the transport row; the big button says pause while playing.
+  // In reading order: back, add to playlist, favourite, share, then the transport row; the big button says pause while playing.
   it.each([
     [
       'so',
       [
         'Back',
+        'Ku dar liis',
         'La jecel yahay',
         'La wadaag',
         'Dib u noqo 10 ilbiriqsi',
@@ -158,13 +159,33 @@ describe('NowPlayingScreen in each language', () => {
     ],
     [
       'en',
-      ['Back', 'Favorite', 'Share', 'Back 10 seconds', 'Previous', 'Pause', 'Next', 'Forward 10 seconds'],
+      [
+        'Back',
+        'Add to playlist',
+        'Favorite',
+        'Share',
+        'Back 10 seconds',
+        'Previous',
+        'Pause',
+        'Next',
+        'Forward 10 seconds',
+      ],
       'Play',
       'Position',
     ],
     [
       'ar',
-      ['رجوع', 'مفضّلة', 'مشاركة', 'الرجوع 10 ثوانٍ', 'السابق', 'إيقاف مؤقت', 'التالي', 'التقديم 10 ثوانٍ'],
+      [
+        'رجوع',
+        'أضف إلى قائمة تشغيل',
+        'مفضّلة',
+        'مشاركة',
+        'الرجوع 10 ثوانٍ',
+        'السابق',
+        'إيقاف مؤقت',
+        'التالي',
+        'التقديم 10 ثوانٍ',
+      ],
       'تشغيل',
       'موضع التشغيل',
     ],
@@ -174,12 +195,12 @@ describe('NowPlayingScreen in each language', () => {
     await act(() => player.playRecitation(sampleRecitation(1), []));
     // The follow-along pill is named by its fixed English text.
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
-      ...buttons.slice(0, 2),
+      ...buttons.slice(0, 3),
       'Follow Along',
-      ...buttons.slice(2),
+      ...buttons.slice(3),
     ]);
     expect(screen.getByRole('slider', { name: position })).toBeTruthy();
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: buttons[5] })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: buttons[6] })));
     expect(player.state.isPlaying).toBe(false);
     expect(screen.getByRole('button', { name: play })).toBeTruthy();
   });

@@ -129,10 +129,14 @@ describe('ReciterDetailScreen', () => {
     expect(nowPlayingOpen()).toBe(true);
   });
 
-  it('offers Favorite and Share; Favorite while signed out opens the login page and cancelling changes nothing', async () => {
+  it('offers Favorite, Add to playlist and Share; Favorite while signed out opens the login page and cancelling changes nothing', async () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: so.moreActionsFor('Al-Fatiha') }));
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Favorite', 'Share']);
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+      'Favorite',
+      'Add to playlist',
+      'Share',
+    ]);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Favorite' }));
     const login = await screen.findByTestId('login-screen');
     fireEvent.click(within(login).getByRole('button', { name: 'Back' }));
