@@ -64,12 +64,18 @@ export interface AudioPlayer {
   readonly positionMs: number;
   readonly bufferedPositionMs: number;
   readonly speed: number;
+  /** 0 to 1. */
+  readonly volume: number;
   setUrl(url: string): Promise<number | null>;
   setFilePath(path: string): Promise<number | null>;
   play(): Promise<void>;
   pause(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   stop(): Promise<void>;
+  /** The playback rate, kept across loads, with the pitch unchanged. */
+  setSpeed(rate: number): void;
+  /** 0 to 1. */
+  setVolume(volume: number): void;
   /** Called from inside a user gesture so that later programmatic playback is allowed. */
   unlock(): void;
 }
@@ -153,6 +159,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     private readonly files: FileSystem = opfsFileSystem,
   ) {
     element.preload = 'auto';
+    element.preservesPitch = true;
     this.playbackEvents = new ValueFeed<PlaybackEvent>(this.snapshot(), () => false);
     this.clock = {
       now: () => this.positionMs,
@@ -191,6 +198,23 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   get speed(): number {
     return this.element.playbackRate;
+  }
+
+  get volume(): number {
+    return this.element.volume;
+  }
+
+  setSpeed(rate: number): void {
+    const el = this.element;
+    el.preservesPitch = true;
+    // load() puts playbackRate back to defaultPlaybackRate, so the default carries the choice
+    // from one recitation to the next.
+    el.defaultPlaybackRate = rate;
+    el.playbackRate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = Math.min(1, Math.max(0, volume));
   }
 
   setUrl(url: string): Promise<number | null> {

@@ -30,13 +30,29 @@ export class FakePlaybackHandler implements PlaybackHandler {
   /** Thrown by `play` while set. */
   playFailure: unknown = null;
 
-  async playRecitation(recitation: Recitation) {
+  speed = 1;
+  volume = 1;
+  /** Where each load started, in milliseconds (0 when not given). */
+  readonly startedAt: number[] = [];
+
+  async playRecitation(recitation: Recitation, options: { startAtMs?: number | null } = {}) {
     this.currentRecitation = recitation;
     this.played.push(recitation.audioUrl);
     if (this.failLoads || this.failing.has(recitation.audioUrl)) {
       throw new AudioPlayerError('The audio source is not available or not supported.', 4);
     }
+    const at = options.startAtMs ?? 0;
+    this.startedAt.push(at);
+    this.player.position.emit(at);
     this.emit(true, 'ready');
+  }
+
+  setSpeed(rate: number) {
+    this.speed = rate;
+  }
+
+  setVolume(volume: number) {
+    this.volume = volume;
   }
 
   async play() {

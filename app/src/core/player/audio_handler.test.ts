@@ -34,6 +34,16 @@ class FakePlayer implements AudioPlayer {
   positionMs = 0;
   bufferedPositionMs = 0;
   speed = 1;
+  volume = 1;
+
+  setSpeed(rate: number) {
+    this.calls.push(`speed ${rate}`);
+    this.speed = rate;
+  }
+
+  setVolume(volume: number) {
+    this.volume = volume;
+  }
 
   private event(): PlaybackEvent {
     return {

@@ -95,6 +95,11 @@ export function mediaItemFor(recitation: Recitation): MediaItem {
   };
 }
 
+export interface PlayOptions {
+  /** Milliseconds from the start where a newly loaded source begins. */
+  startAtMs?: number | null;
+}
+
 export type AudioSource = { kind: 'file'; path: string } | { kind: 'url'; url: string };
 
 /** A local file is a "file:" URI, or a non-empty text without "://" that starts with "/" or holds "\". */
@@ -163,7 +168,11 @@ export class OrvaneAudioHandler {
     return s.updatePosition + (performance.now() - s.updateTime) * s.speed;
   }
 
-  async playRecitation(recitation: Recitation): Promise<void> {
+  /**
+   * `startAtMs` places a newly loaded source before it starts, so nothing of its beginning is heard;
+   * a recitation already loaded continues where it is.
+   */
+  async playRecitation(recitation: Recitation, options: PlayOptions = {}): Promise<void> {
     const isLoaded = this.currentRecitation?.id === recitation.id && this.player.hasSource;
     this.currentRecitation = recitation;
     this.mediaItem.emit(mediaItemFor(recitation));
@@ -171,6 +180,7 @@ export class OrvaneAudioHandler {
       await this._setSource(recitation.audioUrl);
       // A newer request took over while this one loaded; it starts playback itself.
       if (this.currentRecitation !== recitation) return;
+      if (options.startAtMs != null && options.startAtMs > 0) await this.player.seek(options.startAtMs);
     }
     await this.play();
   }
@@ -186,6 +196,16 @@ export class OrvaneAudioHandler {
   /** Position in milliseconds from the start. */
   seek(positionMs: number): Promise<void> {
     return this.player.seek(positionMs);
+  }
+
+  /** The playback rate (0.75 to 2), kept for every later recitation; the lock screen shows it. */
+  setSpeed(rate: number): void {
+    this.player.setSpeed(rate);
+  }
+
+  /** 0 to 1. */
+  setVolume(volume: number): void {
+    this.player.setVolume(volume);
   }
 
   async stop(): Promise<void> {

@@ -1,10 +1,29 @@
 import type { PlayerState, PositionClock, ProcessingState, ValueFeed } from '../../platform/audio_player';
+import type { PageVisibility } from '../../platform/page_visibility';
 import { catalogRepositoryProvider } from '../data/catalog_repository';
 import { offlineDownloadServiceProvider } from '../downloads/offline_download_service';
 import type { Recitation } from '../models/recitation';
 import { ApiError } from '../network/api_error';
+import { pageVisibilityProvider, preferencesProvider } from '../platform_providers';
 import { provider, StateController } from '../state/container';
 import { audioHandlerProvider } from './audio_handler_provider';
+import { ListeningMemory } from './listening_memory';
+import {
+  indexAfterEnd,
+  isPlaybackSpeed,
+  type ListeningSession,
+  nextRepeatMode,
+  type PlaybackSpeed,
+  type RepeatMode,
+  SESSION_SAVE_INTERVAL_MS,
+} from './listening_rules';
+import {
+  afterPass,
+  isOutsideRange,
+  type RangeChoice,
+  type RangeRepeat,
+  rangeBounds,
+} from './range_repeat_rules';
 
 export const STREAM_ERROR_TEXT = 'Could not stream audio. Check your connection and API URL.';
 export const PLAYBACK_ERROR_TEXT = 'Playback failed. The audio link may have expired — try again.';
@@ -19,6 +38,17 @@ export interface PlayerViewStateFields {
   /** Milliseconds. */
   duration?: number;
   error?: string | null;
+  speed?: PlaybackSpeed;
+  repeatMode?: RepeatMode;
+  rangeRepeat?: RangeRepeat | null;
+  resumeNotice?: ResumeNotice | null;
+}
+
+/** A recitation started where the listener had left it; `serial` tells one notice from the next. */
+export interface ResumeNotice {
+  readonly recitationId: number;
+  readonly positionMs: number;
+  readonly serial: number;
 }
 
 /** What is playing, the queue around it, and the player's progress. Times are in milliseconds. */
@@ -30,6 +60,11 @@ export class PlayerViewState {
   readonly position: number;
   readonly duration: number;
   readonly error: string | null;
+  readonly speed: PlaybackSpeed;
+  readonly repeatMode: RepeatMode;
+  /** The ayah range being repeated for memorisation, or null. */
+  readonly rangeRepeat: RangeRepeat | null;
+  readonly resumeNotice: ResumeNotice | null;
 
   constructor(fields: PlayerViewStateFields = {}) {
     this.current = fields.current ?? null;
@@ -39,13 +74,20 @@ export class PlayerViewState {
     this.position = fields.position ?? 0;
     this.duration = fields.duration ?? 0;
     this.error = fields.error ?? null;
+    this.speed = fields.speed ?? 1;
+    this.repeatMode = fields.repeatMode ?? 'off';
+    this.rangeRepeat = fields.rangeRepeat ?? null;
+    this.resumeNotice = fields.resumeNotice ?? null;
   }
 
   get hasNext(): boolean {
     return this.queueIndex >= 0 && this.queueIndex < this.queue.length - 1;
   }
 
-  /** `current` can be replaced but never cleared; `clearError` wins over a given `error`. */
+  /**
+   * `current` can be replaced but never cleared; `clearError` wins over a given `error`. For
+   * `rangeRepeat` and `resumeNotice`, undefined keeps the old value and null clears it.
+   */
   copyWith(changes: Omit<PlayerViewStateFields, 'current'> & { current?: Recitation; clearError?: boolean }) {
     return new PlayerViewState({
       current: changes.current ?? this.current,
@@ -55,6 +97,10 @@ export class PlayerViewState {
       position: changes.position ?? this.position,
       duration: changes.duration ?? this.duration,
       error: changes.clearError ? null : (changes.error ?? this.error),
+      speed: changes.speed ?? this.speed,
+      repeatMode: changes.repeatMode ?? this.repeatMode,
+      rangeRepeat: changes.rangeRepeat === undefined ? this.rangeRepeat : changes.rangeRepeat,
+      resumeNotice: changes.resumeNotice === undefined ? this.resumeNotice : changes.resumeNotice,
     });
   }
 }
@@ -69,10 +115,13 @@ export interface PlaybackHandler {
     readonly processingState: ValueFeed<ProcessingState>;
     readonly clock: PositionClock;
   };
-  playRecitation(recitation: Recitation): Promise<void>;
+  /** `startAtMs` places a newly loaded source before it starts. */
+  playRecitation(recitation: Recitation, options?: { startAtMs?: number | null }): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  setSpeed(rate: number): void;
+  setVolume(volume: number): void;
 }
 
 export interface RecitationSource {
@@ -86,34 +135,102 @@ export interface OfflineLookup {
 const errorTextFor = (failure: unknown) =>
   failure instanceof ApiError ? STREAM_ERROR_TEXT : PLAYBACK_ERROR_TEXT;
 
-/** Decides what plays: the queue, offline files before links, auto-advance and fresh-link recovery. */
+export interface PlayerOptions {
+  /** Where the session, positions and choices are kept; none remembers nothing. */
+  memory?: ListeningMemory | null;
+  /** The session is written when the page is hidden or closed. */
+  visibility?: PageVisibility | null;
+}
+
+interface PlayOptions {
+  /** Start from zero even when a position is remembered for the recitation. */
+  fromStart?: boolean;
+  /** Where the new source starts; given, no remembered position is looked up. */
+  startAtMs?: number;
+  /** Ask the backend for a fresh link first when no downloaded file is there. */
+  freshLink?: boolean;
+}
+
+/** A range's end is also awaited with a timer when it is this near, to land between two frames. */
+const RANGE_TIMER_WINDOW_MS = 1_000;
+
+/**
+ * Decides what plays: the queue, offline files before links, auto-advance and repeat, fresh-link
+ * recovery, the memorisation range, speed, and where the listener left off.
+ */
 export class PlayerController extends StateController<PlayerViewState> {
   readonly #subscriptions: Array<() => void>;
   #lastProcessing: ProcessingState | null = null;
   // Bumped by every playRecitation, so that a superseded play neither retries nor writes its outcome.
   #playToken = 0;
+  readonly #memory: ListeningMemory | null;
+  // True while `current` came from the stored session and nothing of it is loaded in the handler.
+  #needsLoad = false;
+  // Loads under way: the state's position then belongs to no recitation in particular.
+  #loads = 0;
+  #lastSavedAt = 0;
+  #noticeSerial = 0;
+  #onEndOfRecitation: (() => void) | null = null;
+  #rangeClock: (() => void) | null = null;
+  #rangeTimer: ReturnType<typeof setTimeout> | null = null;
+  #rangeBusy = false;
 
   constructor(
     private readonly handler: PlaybackHandler,
     private readonly catalog: RecitationSource,
     private readonly offline: OfflineLookup,
+    options: PlayerOptions = {},
   ) {
-    super(new PlayerViewState());
+    super(PlayerController.#initialState(options.memory ?? null));
+    this.#memory = options.memory ?? null;
+    this.#needsLoad = this.state.current !== null;
+    handler.setSpeed(this.state.speed);
     const player = handler.player;
     this.#subscriptions = [
       player.playerState.subscribe((s) => {
+        const wasPlaying = this.state.isPlaying;
         this.#update({ isPlaying: s.playing, current: this.handler.currentRecitation ?? undefined });
+        if (wasPlaying && !s.playing) this.#remember();
       }),
-      player.position.subscribe((position) => this.#update({ position })),
+      player.position.subscribe((position) => {
+        this.#update({ position });
+        this.#checkRange(position);
+        if (this.state.isPlaying && Date.now() - this.#lastSavedAt >= SESSION_SAVE_INTERVAL_MS) {
+          this.#remember();
+        }
+      }),
       player.duration.subscribe((duration) => {
         if (duration !== null) this.#update({ duration });
       }),
       player.processingState.subscribe((processing) => {
         if (processing === this.#lastProcessing) return;
         this.#lastProcessing = processing;
-        if (processing === 'completed') this.playNext({ auto: true }).catch(() => undefined);
+        if (processing === 'completed') this.#onCompleted().catch(() => undefined);
       }),
     ];
+    const visibility = options.visibility;
+    if (visibility) {
+      this.#subscriptions.push(
+        visibility.subscribe(() => {
+          if (!visibility.isVisible()) this.#remember();
+        }),
+      );
+    }
+  }
+
+  static #initialState(memory: ListeningMemory | null): PlayerViewState {
+    const settings = memory?.loadSettings();
+    const base = new PlayerViewState({ speed: settings?.speed, repeatMode: settings?.repeatMode });
+    const session: ListeningSession | null = memory?.loadSession() ?? null;
+    if (!session) return base;
+    const current = session.queue[session.queueIndex];
+    return base.copyWith({
+      current,
+      queue: session.queue,
+      queueIndex: session.queueIndex,
+      position: session.positionMs,
+      duration: session.durationMs > 0 ? session.durationMs : current.duration * 1000,
+    });
   }
 
   /** The precise playback position, for screens that must react within a frame (follow-along). */
@@ -121,37 +238,66 @@ export class PlayerController extends StateController<PlayerViewState> {
     return this.handler.player.clock;
   }
 
-  async playRecitation(recitation: Recitation, queue: ReadonlyArray<Recitation>): Promise<void> {
+  async playRecitation(
+    recitation: Recitation,
+    queue: ReadonlyArray<Recitation>,
+    options: PlayOptions = {},
+  ): Promise<void> {
+    this.#remember();
     const token = ++this.#playToken;
     const nextQueue = queue.length === 0 ? [recitation] : [...queue];
     const found = nextQueue.findIndex((r) => r.id === recitation.id);
-    const source = await this._withOfflineSource(recitation);
-    this.setState(
-      this.state.copyWith({
-        current: recitation,
-        queue: nextQueue,
-        queueIndex: Math.max(found, 0),
-        isPlaying: true,
-        duration: recitation.duration * 1000,
-        clearError: true,
-      }),
-    );
+    const isLoaded = !this.#needsLoad && this.state.current?.id === recitation.id;
+    const remembered =
+      options.startAtMs === undefined && !options.fromStart && !isLoaded
+        ? (this.#memory?.positionFor(recitation.id) ?? null)
+        : null;
+    const startAtMs = options.startAtMs ?? remembered ?? (options.fromStart && !isLoaded ? 0 : null);
+    this.#loads++;
     try {
-      await this.handler.playRecitation(source);
+      let source = await this._withOfflineSource(recitation);
+      if (options.freshLink && source === recitation) {
+        source = await this.#freshCopy(recitation).catch(() => recitation);
+      }
       if (token !== this.#playToken) return;
+      const range = this.state.rangeRepeat;
       this.setState(
         this.state.copyWith({
           current: recitation,
+          queue: nextQueue,
+          queueIndex: Math.max(found, 0),
           isPlaying: true,
           duration: recitation.duration * 1000,
           clearError: true,
+          position: startAtMs ?? undefined,
+          resumeNotice: null,
         }),
       );
-    } catch (failure) {
-      if (token !== this.#playToken) return;
-      if (await this._retryWithFreshUrl(recitation, token)) return;
-      if (token !== this.#playToken) return;
-      this.setState(this.state.copyWith({ error: errorTextFor(failure) }));
+      if (range && range.recitationId !== recitation.id) this.cancelRangeRepeat();
+      try {
+        await this.handler.playRecitation(source, { startAtMs });
+        if (token !== this.#playToken) return;
+        this.#needsLoad = false;
+        this.setState(
+          this.state.copyWith({
+            current: recitation,
+            isPlaying: true,
+            duration: recitation.duration * 1000,
+            clearError: true,
+            resumeNotice:
+              remembered !== null
+                ? { recitationId: recitation.id, positionMs: remembered, serial: ++this.#noticeSerial }
+                : undefined,
+          }),
+        );
+      } catch (failure) {
+        if (token !== this.#playToken) return;
+        if (await this._retryWithFreshUrl(recitation, token, startAtMs)) return;
+        if (token !== this.#playToken) return;
+        this.setState(this.state.copyWith({ error: errorTextFor(failure) }));
+      }
+    } finally {
+      this.#loads--;
     }
   }
 
@@ -182,23 +328,109 @@ export class PlayerController extends StateController<PlayerViewState> {
   }
 
   async resume(): Promise<void> {
+    const restored = this.state.current;
+    if (this.#needsLoad && restored) {
+      // Nothing is loaded since the start: the stored link has probably expired by now.
+      await this.playRecitation(restored, this.state.queue, {
+        startAtMs: this.state.position,
+        freshLink: true,
+      });
+      return;
+    }
     try {
       await this.handler.play();
       this.setState(this.state.copyWith({ isPlaying: true, clearError: true }));
     } catch (failure) {
       const current = this.state.current;
-      if (current && (await this._retryWithFreshUrl(current, this.#playToken))) return;
+      if (current && (await this._retryWithFreshUrl(current, this.#playToken, this.state.position))) return;
       this.setState(this.state.copyWith({ error: errorTextFor(failure) }));
     }
   }
 
-  /** Position in milliseconds. */
+  /** Position in milliseconds. Moving out of a repeated range ends the repeat. */
   async seek(position: number): Promise<void> {
+    const range = this.state.rangeRepeat;
+    if (range && isOutsideRange(range, position)) this.cancelRangeRepeat();
     await this.handler.seek(position);
     this.#update({ position });
+    this.#remember();
+  }
+
+  setSpeed(speed: number): void {
+    if (!isPlaybackSpeed(speed)) return;
+    this.handler.setSpeed(speed);
+    this.#update({ speed });
+    this.#saveSettings();
+  }
+
+  setRepeatMode(repeatMode: RepeatMode): void {
+    this.#update({ repeatMode });
+    this.#saveSettings();
+  }
+
+  /** Off, this surah, the whole queue, and off again. */
+  cycleRepeatMode(): void {
+    this.setRepeatMode(nextRepeatMode(this.state.repeatMode));
+  }
+
+  /** 0 to 1; the sleep timer fades with it. */
+  setVolume(volume: number): void {
+    this.handler.setVolume(volume);
+  }
+
+  /**
+   * While set, the end of a recitation neither advances nor repeats: playback pauses at the end and
+   * `onEnd` runs once. The sleep timer's "end of this surah" uses it.
+   */
+  holdAtEndOfRecitation(onEnd: (() => void) | null): void {
+    this.#onEndOfRecitation = onEnd;
+  }
+
+  /** Plays the resumed recitation from its start instead, and forgets where it was left. */
+  async startOver(): Promise<void> {
+    const current = this.state.current;
+    this.#update({ resumeNotice: null });
+    if (current) this.#memory?.forget(current.id);
+    await this.seek(0);
+  }
+
+  dismissResumeNotice(): void {
+    if (this.state.resumeNotice) this.#update({ resumeNotice: null });
+  }
+
+  /**
+   * Repeats ayahs `fromIndex`..`toIndex` of `recitation`, whose ayahs start at `startsSeconds`: from
+   * the start of the first to the start of the one after the last (or the end of the recording),
+   * `count` times in all, with `pauseMs` of silence between passes. Starts the recitation when
+   * another one (or none) is loaded. Answers false when the starts do not cover the range.
+   */
+  async startRangeRepeat(
+    recitation: Recitation,
+    startsSeconds: ReadonlyArray<number>,
+    choice: RangeChoice,
+  ): Promise<boolean> {
+    const bounds = rangeBounds(startsSeconds, choice.fromIndex, choice.toIndex);
+    if (!bounds) return false;
+    const range: RangeRepeat = { ...choice, ...bounds, recitationId: recitation.id, pass: 1 };
+    const isLoaded = !this.#needsLoad && this.state.current?.id === recitation.id;
+    if (isLoaded) {
+      this.#setRange(range);
+      await this.handler.seek(range.startMs);
+      this.#update({ position: range.startMs });
+      if (!this.state.isPlaying) await this.resume();
+      return true;
+    }
+    this.#setRange(range);
+    await this.playRecitation(recitation, [recitation], { startAtMs: range.startMs });
+    return true;
+  }
+
+  cancelRangeRepeat(): void {
+    if (this.state.rangeRepeat) this.#setRange(null);
   }
 
   dispose(): void {
+    this.#setRange(null);
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
   }
 
@@ -207,18 +439,21 @@ export class PlayerController extends StateController<PlayerViewState> {
     return path ? recitation.copyWith({ audioUrl: path }) : recitation;
   }
 
-  /** Plays the recitation again with the link the backend gives now; answers whether that worked. */
-  async _retryWithFreshUrl(recitation: Recitation, token: number): Promise<boolean> {
+  /**
+   * Plays the recitation again with the link the backend gives now, from `startAtMs` when given;
+   * answers whether that worked.
+   */
+  async _retryWithFreshUrl(
+    recitation: Recitation,
+    token: number,
+    startAtMs: number | null = null,
+  ): Promise<boolean> {
     try {
-      const fetched = await this.catalog.fetchRecitation(recitation.id);
-      const fresh = fetched.copyWith({
-        reciterName: recitation.reciterName,
-        reciterPhotoUrl: recitation.reciterPhotoUrl,
-        surah: recitation.surah,
-      });
+      const fresh = await this.#freshCopy(recitation);
       if (token !== this.#playToken) return true;
-      await this.handler.playRecitation(fresh);
+      await this.handler.playRecitation(fresh, { startAtMs });
       if (token !== this.#playToken) return true;
+      this.#needsLoad = false;
       this.setState(
         this.state.copyWith({
           current: fresh,
@@ -233,6 +468,125 @@ export class PlayerController extends StateController<PlayerViewState> {
     }
   }
 
+  async #freshCopy(recitation: Recitation): Promise<Recitation> {
+    const fetched = await this.catalog.fetchRecitation(recitation.id);
+    return fetched.copyWith({
+      reciterName: recitation.reciterName,
+      reciterPhotoUrl: recitation.reciterPhotoUrl,
+      surah: recitation.surah,
+    });
+  }
+
+  async #onCompleted(): Promise<void> {
+    const s = this.state;
+    const range = s.rangeRepeat;
+    if (range && range.endMs === null && range.recitationId === s.current?.id) {
+      await this.#endOfRangePass(range);
+      return;
+    }
+    this.#remember();
+    const onEnd = this.#onEndOfRecitation;
+    if (onEnd) {
+      this.#onEndOfRecitation = null;
+      await this.pause();
+      onEnd();
+      return;
+    }
+    const after = indexAfterEnd(s.repeatMode, s.queueIndex, s.queue.length);
+    if (after && after.index === s.queueIndex && s.repeatMode === 'one') {
+      await this.handler.seek(0);
+      await this.resume();
+      return;
+    }
+    if (after) {
+      await this.playRecitation(s.queue[after.index], s.queue, { fromStart: after.fromStart });
+      return;
+    }
+    await this.playNext({ auto: true });
+  }
+
+  #setRange(range: RangeRepeat | null): void {
+    if (this.#rangeTimer !== null) clearTimeout(this.#rangeTimer);
+    this.#rangeTimer = null;
+    if (range && !this.#rangeClock) {
+      this.#rangeClock = this.handler.player.clock.subscribe((position) => this.#checkRange(position));
+    } else if (!range && this.#rangeClock) {
+      this.#rangeClock();
+      this.#rangeClock = null;
+    }
+    this.#update({ rangeRepeat: range });
+  }
+
+  /**
+   * Called on every frame of the precise clock and on every coarse position: past the range's end
+   * it jumps back; shortly before it, a timer is set for the moment the end is due, so that the
+   * jump lands between two frames too.
+   */
+  #checkRange(position: number): void {
+    const range = this.state.rangeRepeat;
+    if (!range || range.endMs === null || this.#rangeBusy || this.#loads > 0) return;
+    if (this.state.current?.id !== range.recitationId || !this.state.isPlaying) return;
+    if (position >= range.endMs) {
+      this.#endOfRangePass(range).catch(() => undefined);
+      return;
+    }
+    const dueInMs = (range.endMs - position) / (this.state.speed || 1);
+    if (dueInMs > RANGE_TIMER_WINDOW_MS) return;
+    if (this.#rangeTimer !== null) clearTimeout(this.#rangeTimer);
+    this.#rangeTimer = setTimeout(() => {
+      this.#rangeTimer = null;
+      this.#checkRange(this.handler.player.clock.now());
+    }, dueInMs);
+  }
+
+  async #endOfRangePass(range: RangeRepeat): Promise<void> {
+    this.#rangeBusy = true;
+    try {
+      if (afterPass(range.pass, range.count) === 'done') {
+        this.#setRange(null);
+        await this.pause();
+        return;
+      }
+      const next = { ...range, pass: range.pass + 1 };
+      this.#update({ rangeRepeat: next });
+      const atEnd = range.endMs === null;
+      if (range.pauseMs > 0) {
+        await this.handler.pause();
+        await this.handler.seek(range.startMs);
+        await new Promise<void>((resolve) => {
+          this.#rangeTimer = setTimeout(resolve, range.pauseMs);
+        });
+        // Cancelled, or replaced by another range, during the silence.
+        if (this.state.rangeRepeat !== next) return;
+        await this.handler.play();
+      } else {
+        await this.handler.seek(range.startMs);
+        if (atEnd) await this.handler.play();
+      }
+    } finally {
+      this.#rangeBusy = false;
+    }
+  }
+
+  /** Writes the session and the current recitation's position, unless a load makes them unsure. */
+  #remember(): void {
+    const s = this.state;
+    const memory = this.#memory;
+    if (!memory || !s.current || s.queueIndex < 0 || this.#loads > 0) return;
+    this.#lastSavedAt = Date.now();
+    memory.saveSession({
+      queue: s.queue,
+      queueIndex: s.queueIndex,
+      positionMs: s.position,
+      durationMs: s.duration,
+    });
+    memory.leave(s.current.id, s.position, s.duration);
+  }
+
+  #saveSettings(): void {
+    this.#memory?.saveSettings({ speed: this.state.speed, repeatMode: this.state.repeatMode });
+  }
+
   #update(changes: Parameters<PlayerViewState['copyWith']>[0]): void {
     this.setState(this.state.copyWith(changes));
   }
@@ -245,5 +599,9 @@ export const playerControllerProvider = provider(
       c.read(audioHandlerProvider),
       c.read(catalogRepositoryProvider),
       c.read(offlineDownloadServiceProvider),
+      {
+        memory: new ListeningMemory(c.read(preferencesProvider)),
+        visibility: c.read(pageVisibilityProvider),
+      },
     ),
 );
