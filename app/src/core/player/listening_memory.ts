@@ -65,12 +65,6 @@ export class ListeningMemory {
     this.#write(positionsKey, storedPositions(after));
   }
 
-  /** A number the tests may store, in milliseconds, to make the sleep timer's minute shorter. */
-  numberAt(key: string): number | null {
-    const value = Number(this.#read(key));
-    return this.#read(key) !== null && Number.isFinite(value) && value > 0 ? value : null;
-  }
-
   #loadPositions(): RememberedPosition[] {
     this.#positions ??= positionsFromStored(this.#read(positionsKey));
     return this.#positions;

@@ -256,8 +256,13 @@ export class PlayerController extends StateController<PlayerViewState> {
     this.#loads++;
     try {
       let source = await this._withOfflineSource(recitation);
+      // A fetch that fails is the first failure: the stored link is tried, but the message names it.
+      let fetchFailure: unknown = null;
       if (options.freshLink && source === recitation) {
-        source = await this.#freshCopy(recitation).catch(() => recitation);
+        source = await this.#freshCopy(recitation).catch((failure: unknown) => {
+          fetchFailure = failure;
+          return recitation;
+        });
       }
       if (token !== this.#playToken) return;
       const range = this.state.rangeRepeat;
@@ -294,7 +299,7 @@ export class PlayerController extends StateController<PlayerViewState> {
         if (token !== this.#playToken) return;
         if (await this._retryWithFreshUrl(recitation, token, startAtMs)) return;
         if (token !== this.#playToken) return;
-        this.setState(this.state.copyWith({ error: errorTextFor(failure) }));
+        this.setState(this.state.copyWith({ error: errorTextFor(fetchFailure ?? failure) }));
       }
     } finally {
       this.#loads--;
