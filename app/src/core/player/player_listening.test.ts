@@ -117,7 +117,7 @@ describe('resuming where the listener left off', () => {
       storedSession({ queue: [rec(4)], queueIndex: 0, positionMs: 5_000, durationMs: 0 }),
     );
     const { handler, catalog, controller } = setUp(preferences);
-    catalog.failure = new ApiError('connectionError', 'offline');
+    catalog.failure = new ApiError('connection', 'offline');
     handler.failLoads = true;
     await controller.resume();
     expect(handler.played).toEqual(['https://cdn.example/4.mp3?old']);
