@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { canonicalLanguageCode, textDirectionOf } from '../core/locale/locale';
 import { localeControllerProvider } from '../core/locale/locale_controller';
 import { useControllerState } from '../core/state/react';
+import { ResumeNotice } from '../features/player/resume_notice';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { PageStack } from '../shared/navigation/page_stack';
 import { OfflineBand } from '../shared/widgets/offline_band';
@@ -32,6 +33,7 @@ export function OrvaneSlApp({ history }: OrvaneSlAppProps) {
         <div className={styles.pages}>
           <SnackBarHost>
             <PageStack initialPage={() => <SplashScreen />} initialName="splash" history={history} />
+            <ResumeNotice />
           </SnackBarHost>
         </div>
       </PageWrapper>

@@ -118,6 +118,34 @@ export interface AppLocalizations {
   readonly momentsSound: string;
   readonly momentsOpenText: string;
   readonly momentsVideoUnavailable: string;
+
+  // Listening: resume, speed, sleep timer, repeat and memorisation.
+  readonly resumedAt: (time: string) => string;
+  readonly startOver: string;
+  /** The speed chip's name with its state, e.g. "Speed 1.5×". */
+  readonly speedIs: (speed: string) => string;
+  readonly sleepTimerOff: string;
+  readonly sleepTimerMinutesLeft: (minutes: number) => string;
+  readonly sleepTimerAtEndOfSurah: string;
+  readonly sleepOff: string;
+  readonly sleepMinutes: (minutes: number) => string;
+  readonly sleepEndOfSurah: string;
+  readonly repeatOff: string;
+  readonly repeatThisSurah: string;
+  readonly repeatWholeQueue: string;
+  readonly memorise: string;
+  readonly memoriseFrom: string;
+  readonly memoriseTo: string;
+  readonly memoriseTimes: string;
+  readonly memoriseWithoutEnd: string;
+  readonly memorisePause: string;
+  readonly memoriseSeconds: (seconds: number) => string;
+  readonly memoriseStart: string;
+  readonly memoriseStop: string;
+  /** The range on show while it repeats; `count` null repeats without end. */
+  readonly memoriseRepeating: (from: number, to: number, pass: number, count: number | null) => string;
+  readonly memoriseNeedsTimings: string;
+  readonly close: string;
 }
 
 /** The text table for a language; any language but Somali, English and Arabic is a programming error. */

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Recitation } from '../core/models/recitation';
 import { Surah } from '../core/models/surah';
 import { preferencesProvider, secureStorageProvider } from '../core/platform_providers';
+import { ListeningMemory } from '../core/player/listening_memory';
 import { PlayerController, playerControllerProvider } from '../core/player/player_controller';
 import { type Container, createContainer, type Override } from '../core/state/container';
 import { ContainerScope } from '../core/state/react';
@@ -54,6 +55,7 @@ export function createScreenHarness(overrides: Override[] = []): ScreenHarness {
     handler,
     { fetchRecitation: async (id) => sampleRecitation(id) },
     { localPathFor: async () => null },
+    { memory: new ListeningMemory(preferences) },
   );
   const container = createContainer({
     overrides: [

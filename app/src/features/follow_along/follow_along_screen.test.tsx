@@ -348,3 +348,68 @@ describe('the Follow Along entry of the now-playing page', () => {
     expect(h.player.state.isPlaying).toBe(true);
   });
 });
+
+describe('memorisation on the follow-along page', () => {
+  it('repeats the chosen ayahs, marks them, says which pass plays, and stops on request', async () => {
+    const h = setup();
+    await openPage(h);
+    await playHere(h, 12_000);
+    fireEvent.click(screen.getByRole('button', { name: so.memorise }));
+    // The range starts at the ayah on show.
+    expect((screen.getByLabelText(so.memoriseFrom) as HTMLSelectElement).value).toBe('2');
+    fireEvent.change(screen.getByLabelText(so.memoriseFrom), { target: { value: '1' } });
+    fireEvent.change(screen.getByLabelText(so.memoriseTo), { target: { value: '2' } });
+    fireEvent.click(screen.getByRole('button', { name: '5' }));
+    fireEvent.click(screen.getByRole('button', { name: so.memoriseSeconds(2) }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.memoriseStart })));
+
+    expect(h.player.state.rangeRepeat).toMatchObject({
+      fromIndex: 1,
+      toIndex: 2,
+      startMs: 5_200,
+      endMs: 17_500,
+      count: 5,
+      pauseMs: 2_000,
+    });
+    expect(h.handler.calls.at(-1)).toBe('seek 5200');
+    expect(cards().map((c) => c.dataset.inRange === 'true')).toEqual([false, true, true, false, false]);
+    expect(within(screen.getByTestId('memorise-active')).getByRole('status').textContent).toBe(
+      so.memoriseRepeating(2, 3, 1, 5),
+    );
+    fireEvent.click(screen.getByRole('button', { name: so.memoriseStop }));
+    expect(h.player.state.rangeRepeat).toBeNull();
+    expect(cards().some((c) => c.dataset.inRange === 'true')).toBe(false);
+  });
+
+  it('keeps the last ayah before the first when the first is moved past it', async () => {
+    const h = setup();
+    await openPage(h);
+    fireEvent.click(screen.getByRole('button', { name: so.memorise }));
+    fireEvent.change(screen.getByLabelText(so.memoriseFrom), { target: { value: '3' } });
+    expect((screen.getByLabelText(so.memoriseTo) as HTMLSelectElement).value).toBe('3');
+    fireEvent.click(screen.getByRole('button', { name: so.memoriseWithoutEnd }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: so.memoriseStart })));
+    // Nothing of this recitation was loaded: it starts at the range.
+    expect(h.handler.startedAt).toEqual([17_500]);
+    expect(h.player.state.rangeRepeat).toMatchObject({ fromIndex: 3, toIndex: 3, count: null });
+  });
+
+  it('says that a recording without ayah starts cannot repeat a range', async () => {
+    const h = setup();
+    const repository = {
+      fetchFollowAlong: async () => payloadFor(h.recitation, []),
+    } as unknown as LibraryRepository;
+    h.container.dispose();
+    const { container } = createScreenHarness([
+      playerControllerProvider.overrideWithValue(h.player),
+      libraryRepositoryProvider.overrideWithValue(repository),
+      frameSchedulerProvider.overrideWithValue(h.frames),
+      pageVisibilityProvider.overrideWithValue(h.visibility),
+      screenWakeLockProvider.overrideWithValue(h.wakeLock),
+    ]);
+    renderPage(container, () => <FollowAlongScreen recitationId={h.recitation.id} />);
+    fireEvent.click(await screen.findByRole('button', { name: so.memorise }));
+    expect(screen.getByText(so.memoriseNeedsTimings)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: so.memoriseStart })).toBeNull();
+  });
+});

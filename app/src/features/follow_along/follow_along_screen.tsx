@@ -23,6 +23,7 @@ import {
   surahNumberOf,
 } from './follow_along_rules';
 import styles from './follow_along_screen.module.css';
+import { MemorisePanel } from './memorise_panel';
 import { useAyahIndex } from './use_ayah_index';
 import { useFollowScroll } from './use_follow_scroll';
 import { usePageVisible, useScreenWakeLock } from './use_screen_wake_lock';
@@ -87,6 +88,9 @@ function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
     s.current?.id === recitation.id ? s.duration : 0,
   );
   const isAnyPlaying = useControllerState(playerControllerProvider, (s) => s.isPlaying);
+  const range = useControllerState(playerControllerProvider, (s) =>
+    s.rangeRepeat?.recitationId === recitation.id ? s.rangeRepeat : null,
+  );
 
   const length = followAlongLength(payload, isCurrent ? { duration, position: 0 } : null);
   const count = followAlongCount(payload);
@@ -191,6 +195,7 @@ function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
           )}
         </div>
       </div>
+      <MemorisePanel payload={payload} currentIndex={currentCard} />
       <div className={styles.listArea}>
         <div
           ref={listRef}
@@ -211,6 +216,7 @@ function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
                   ayah={ayah}
                   index={i}
                   isCurrent={i === currentCard}
+                  isInRange={range !== null && i >= range.fromIndex && i <= range.toIndex}
                   showTranslation={showTranslation}
                   showTransliteration={showTransliteration}
                   cardRef={follow.cardRef(i)}
@@ -269,6 +275,8 @@ interface AyahCardProps {
   ayah: AyahLine;
   index: number;
   isCurrent: boolean;
+  /** Inside the ayah range being repeated. */
+  isInRange: boolean;
   showTranslation: boolean;
   showTransliteration: boolean;
   cardRef: (element: HTMLElement | null) => void;
@@ -280,6 +288,7 @@ const AyahCard = memo(function AyahCard({
   ayah,
   index,
   isCurrent,
+  isInRange,
   showTranslation,
   showTransliteration,
   cardRef,
@@ -294,6 +303,7 @@ const AyahCard = memo(function AyahCard({
         data-testid="ayah-card"
         data-ayah-index={index}
         data-current={isCurrent ? 'true' : 'false'}
+        data-in-range={isInRange ? 'true' : undefined}
         aria-current={isCurrent ? 'true' : undefined}
         onClick={() => onTap(index)}
       >

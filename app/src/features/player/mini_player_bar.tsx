@@ -5,6 +5,7 @@ import { useControllerState, useProvider } from '../../core/state/react';
 import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { IconButton } from '../../shared/widgets/icon_button';
+import { repeatLabel } from './listening_rules';
 import styles from './mini_player_bar.module.css';
 import { miniBadgeText, miniProgress, miniSubtitle, miniTitle } from './mini_player_rules';
 import { pushNowPlaying } from './open_player';
@@ -47,6 +48,10 @@ export function MiniPlayerBar() {
           </span>
           <span className={`${styles.oneLine} ${styles.subtitle}`}>
             <bdi>{miniSubtitle(current)}</bdi>
+          </span>
+          {/* Repeat is set on the now-playing page; here it is only said, for screen readers. */}
+          <span className="visually-hidden" data-testid="mini-player-repeat">
+            {repeatLabel(view.repeatMode, texts)}
           </span>
         </span>
         <IconButton

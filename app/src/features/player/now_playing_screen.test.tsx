@@ -139,7 +139,8 @@ describe('NowPlayingScreen', () => {
 });
 
 describe('NowPlayingScreen in each language', () => {
-  // In reading order: back, add to playlist, favourite, share, then the transport row; the big button says pause while playing.
+  // In reading order: back, add to playlist, favourite, share, the transport row, then speed, sleep timer and
+  // repeat; the big button says pause while playing.
   it.each([
     [
       'so',
@@ -153,6 +154,9 @@ describe('NowPlayingScreen in each language', () => {
         'Jooji',
         'Kan xiga',
         'Hore u soco 10 ilbiriqsi',
+        'Xawaare 1×',
+        'Saacadda hurdada, dansan',
+        'Ku celin, dansan',
       ],
       'Daar',
       'Meesha dhageysigu marayo',
@@ -169,6 +173,9 @@ describe('NowPlayingScreen in each language', () => {
         'Pause',
         'Next',
         'Forward 10 seconds',
+        'Speed 1×',
+        'Sleep timer, off',
+        'Repeat, off',
       ],
       'Play',
       'Position',
@@ -185,6 +192,9 @@ describe('NowPlayingScreen in each language', () => {
         'إيقاف مؤقت',
         'التالي',
         'التقديم 10 ثوانٍ',
+        'السرعة 1×',
+        'مؤقت النوم، متوقف',
+        'التكرار، متوقف',
       ],
       'تشغيل',
       'موضع التشغيل',

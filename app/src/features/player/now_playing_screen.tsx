@@ -25,6 +25,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
 import { openFollowAlong } from '../follow_along/follow_along_screen';
 import { useAddToPlaylistSheet } from '../playlists/add_to_playlist_sheet';
+import { ListeningControls } from './listening_controls';
 import {
   arabicName,
   formatTime,
@@ -257,6 +258,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
             onTap={() => player.seek(forwardTarget(view.position, view.duration)).catch(ignore)}
           />
         </div>
+        <ListeningControls />
         {view.error != null && (
           <p className={styles.error} role="alert">
             {view.error}
