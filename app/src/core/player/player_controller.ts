@@ -153,6 +153,8 @@ interface PlayOptions {
 
 /** A range's end is also awaited with a timer when it is this near, to land between two frames. */
 const RANGE_TIMER_WINDOW_MS = 1_000;
+/** A finished range stops this far before its end. */
+const RANGE_STOP_MARGIN_MS = 20;
 
 /**
  * Decides what plays: the queue, offline files before links, auto-advance and repeat, fresh-link
@@ -548,8 +550,18 @@ export class PlayerController extends StateController<PlayerViewState> {
     this.#rangeBusy = true;
     try {
       if (afterPass(range.pass, range.count) === 'done') {
-        this.#setRange(null);
-        await this.pause();
+        try {
+          await this.pause();
+          // Just inside the range, so that its last ayah stays the one marked: the next starts
+          // only when play resumes. The range ends only then, so no frame marks the next ayah.
+          if (range.endMs !== null) {
+            const at = Math.max(range.startMs, range.endMs - RANGE_STOP_MARGIN_MS);
+            await this.handler.seek(at);
+            this.#update({ position: at });
+          }
+        } finally {
+          if (this.state.rangeRepeat?.recitationId === range.recitationId) this.#setRange(null);
+        }
         return;
       }
       const next = { ...range, pass: range.pass + 1 };

@@ -290,7 +290,8 @@ describe('memorisation range', () => {
     }
     handler.progress(15_020, 20_000);
     await vi.waitFor(() => expect(controller.state.rangeRepeat).toBeNull());
-    expect(handler.calls.at(-1)).toBe('pause');
+    // Paused just inside the range, so its last ayah stays the one marked.
+    await vi.waitFor(() => expect(handler.calls.slice(-2)).toEqual(['pause', 'seek 14980']));
     expect(controller.state.isPlaying).toBe(false);
   });
 

@@ -95,11 +95,17 @@ function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
   const length = followAlongLength(payload, isCurrent ? { duration, position: 0 } : null);
   const count = followAlongCount(payload);
   const starts = payload.ayahStarts;
+  const rangeFrom = range?.fromIndex ?? -1;
+  const rangeTo = range?.toIndex ?? -1;
   const indexAt = useCallback(
-    // Another recording's position says nothing about this one: nothing is current then.
-    (positionMs: number) =>
-      isCurrent ? ayahIndexFromStarts(starts, count, length, Math.trunc(positionMs) / 1000) : -1,
-    [isCurrent, starts, count, length],
+    (positionMs: number) => {
+      // Another recording's position says nothing about this one: nothing is current then.
+      if (!isCurrent) return -1;
+      const index = ayahIndexFromStarts(starts, count, length, Math.trunc(positionMs) / 1000);
+      // While a range repeats, the frame of the jump back never marks the ayah after it.
+      return rangeFrom >= 0 ? Math.min(rangeTo, Math.max(rangeFrom, index)) : index;
+    },
+    [isCurrent, starts, count, length, rangeFrom, rangeTo],
   );
   const isShown = page.isCurrent && isVisible;
   const index = useAyahIndex(player.clock, indexAt, isShown && isCurrent);
