@@ -1,6 +1,7 @@
 // Playback and download engine in real Chromium against the real server. Every figure is printed
 // beside a baseline measured in the same run: a bare <audio> element for tap-to-sound, the
-// element's own timeupdate for the highlight lag, and a plain fetch read for downloads.
+// element's own timeupdate for the highlight lag and the range repeat, and a plain fetch read for
+// downloads.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import '../../app/test_pages/engine_handles.ts';
@@ -54,7 +55,21 @@ async function startBigFileServer() {
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/big.mp3`, server };
 }
 
-type Handles = { stop(): Promise<void>; player: { element: HTMLAudioElement } };
+type Handles = {
+  stop(): Promise<void>;
+  player: { element: HTMLAudioElement; seek(ms: number): Promise<void> };
+};
+
+type RangeEngine = {
+  startRangeRepeat(
+    r: unknown,
+    starts: number[],
+    choice: { fromIndex: number; toIndex: number; count: number; pauseMs: number },
+  ): Promise<boolean>;
+  state: { rangeRepeat: unknown };
+};
+
+const RANGE_PASSES = 8;
 
 /**
  * The follow-along page itself: from each ayah's start to the frame that shows its card highlighted,
@@ -237,6 +252,55 @@ async function main() {
     });
     line('highlight lag, median', median(lags.ours), median(lags.base));
     line('highlight lag, p95', percentile(lags.ours, 95), percentile(lags.base, 95));
+
+    // Range repeat: how far from the range's end the jump back happens, on the precise clock (ours)
+    // and with the same repeat done on timeupdate (baseline), over ayahs 2 to 3 of one recitation.
+    const overshoots = await page.evaluate(
+      async ({ passes }) => {
+        const { controller, handler, recitations } = window.engine!;
+        const h = handler as unknown as Handles;
+        const c = controller as unknown as RangeEngine;
+        await h.stop();
+        const r = recitations[0];
+        const body = await (await fetch(`/api/v1/recitations/${r.id}/follow-along`)).json();
+        const starts = body.data.ayah_starts as number[];
+        const [startMs, endMs] = [starts[1] * 1000, starts[3] * 1000];
+        const el = h.player.element;
+        const ours: number[] = [];
+        const seek = h.player.seek.bind(h.player);
+        h.player.seek = (ms: number) => {
+          if (ms === Math.round(startMs) && ours.length < passes)
+            ours.push(Math.abs(el.currentTime * 1000 - endMs));
+          return seek(ms);
+        };
+        await c.startRangeRepeat(r, starts, { fromIndex: 1, toIndex: 2, count: passes + 1, pauseMs: 0 });
+        while (c.state.rangeRepeat) await new Promise((resolve) => setTimeout(resolve, 100));
+        h.player.seek = seek;
+
+        const base: number[] = [];
+        el.currentTime = startMs / 1000;
+        await el.play();
+        await new Promise<void>((resolve) => {
+          const onTime = () => {
+            const p = el.currentTime * 1000;
+            if (p < endMs) return;
+            base.push(Math.abs(p - endMs));
+            if (base.length >= passes) {
+              el.removeEventListener('timeupdate', onTime);
+              el.pause();
+              resolve();
+              return;
+            }
+            el.currentTime = startMs / 1000;
+          };
+          el.addEventListener('timeupdate', onTime);
+        });
+        return { ours, base };
+      },
+      { passes: RANGE_PASSES },
+    );
+    line('range repeat jump off the end, median', median(overshoots.ours), median(overshoots.base));
+    line('range repeat jump off the end, max', Math.max(...overshoots.ours), Math.max(...overshoots.base));
 
     const pageLags = await followAlongPaintLags(browser, dev.url);
     line('follow-along card painted, median', median(pageLags.ours), median(pageLags.base));
