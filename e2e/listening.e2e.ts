@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { miniPlayer, nowPlaying } from './support/app_pages.ts';
+import { useAppSession } from './support/sessions.ts';
 
 interface Texts {
   play: string;
@@ -34,24 +35,15 @@ const poll = { timeout: 30_000, interval: 50 };
 
 type Audio = { testAudio: HTMLMediaElement };
 
-async function api<T>(path: string): Promise<T> {
-  return (await (await fetch(`${inject('baseUrl')}/api/v1${path}`)).json()).data;
-}
-
 describe('listening through a day at phone size against the real backend', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await Promise.all(contexts.map((c) => c.close()));
-    await browser?.close();
-  });
+  const session = useAppSession();
+
+  async function api<T>(path: string): Promise<T> {
+    return (await (await fetch(`${session.server.url}/api/v1${path}`)).json()).data;
+  }
 
   async function openHome(init?: () => void): Promise<Page> {
-    const context = await newPhoneContext(browser, inject('baseUrl'));
-    contexts.push(context);
+    const context = await session.newContext();
     // The test runner names functions through a helper; functions evaluated in the page need it too.
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     if (init) await context.addInitScript(init);
@@ -69,8 +61,6 @@ describe('listening through a day at phone size against the real backend', () =>
     return page;
   }
 
-  const nowPlaying = (page: Page) => page.locator('[data-page="now-playing"]');
-  const miniPlayer = (page: Page) => page.getByTestId('mini-player');
   const audio = async <T>(page: Page, read: (a: HTMLMediaElement) => T): Promise<T> => {
     const element = await page.evaluateHandle(() => (window as unknown as Audio).testAudio);
     try {
