@@ -1,10 +1,15 @@
 import { mkdirSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import { createAccountService } from './auth/account_service.ts';
 import { createAuthenticator } from './auth/authenticate.ts';
+import { createKnownDevices } from './auth/known_devices.ts';
+import { PasswordChecks } from './auth/password_checks.ts';
 import { createPasswordHasher, defaultScryptCost, type ScryptCost } from './auth/passwords.ts';
 import { FailureLimiter } from './auth/rate_limit.ts';
 import type { ServerConfig } from './config.ts';
@@ -21,7 +26,10 @@ import { registerMediaRoutes } from './media/media_routes.ts';
 import { createLinkSigner, loadSigningSecret } from './media/signing.ts';
 import { registerAnswerCheck } from './plugins/answer_check.ts';
 import { registerBuiltApp } from './plugins/built_app.ts';
+import { limitConnections } from './plugins/connection_limits.ts';
 import { registerErrorHandling } from './plugins/error_handler.ts';
+import { ServerLifecycle } from './plugins/lifecycle.ts';
+import { registerOpenApi } from './plugins/open_api.ts';
 import { RequestLog } from './plugins/request_log.ts';
 import { answers, Data } from './records/common.ts';
 import { AnswerCache } from './routes/answer_cache.ts';
@@ -35,21 +43,34 @@ import { seedIfEmpty } from './seed/seed.ts';
 import { registerWebPages } from './web/pages.ts';
 
 export interface BuildOptions {
-  logger?: boolean;
+  /** Where the request log goes; no log without one. */
+  logStream?: DestinationStream;
   /** The scrypt cost of new password hashes; only tests lower it. */
   scryptCost?: ScryptCost;
+  /** The queue every password hash runs through (a test passes its own to see which checks ran). */
+  passwordChecks?: PasswordChecks;
+  /** Tells the health check that the server is stopping. */
+  lifecycle?: ServerLifecycle;
   /** Checks every answer against its response schema before sending it (for tests). */
   checkAnswers?: boolean;
 }
 
 const Health = Data(Type.Object({ status: Type.Literal('ok') }));
+const DrainingMessage = 'draining';
+
+/** Believes the `hops` proxies nearest to the server about the address they were reached from. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
 
 /** Builds the Fastify instance: the API under /api/v1, the media files, the public pages and the built app. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   mkdirSync(config.dataDir, { recursive: true });
+  const requestTimeoutMs = config.requestTimeoutS * 1000;
   const app = Fastify({
-    logger: options.logger
+    logger: options.logStream
       ? {
+          stream: options.logStream,
           redact: ['req.headers.authorization', 'req.headers.cookie'],
           serializers: {
             // Signed links are capabilities: the query string is left out of the log.
@@ -65,10 +86,29 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       : false,
     logController: new RequestLog(),
     bodyLimit: 64 * 1024,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // Headers and body must arrive within the request timeout (then 408); a connection on which nothing
+    // moves for the idle timeout, such as a download whose reader stopped reading, is closed.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutS * 1000,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(requestTimeoutMs / 4, 5000),
+    },
   });
+  limitConnections(app.server, config);
+  const lifecycle = options.lifecycle ?? new ServerLifecycle();
   app.decorateRequest('caller', null);
   registerErrorHandling(app);
   if (options.checkAnswers) registerAnswerCheck(app);
+  await registerOpenApi(app);
+  // Text answers above a packet's size go out compressed; media files never (see the media routes).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   const db = openDatabase(config.dataDir);
   app.addHook('onClose', async () => {
@@ -77,10 +117,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const mediaDir = mediaDirOf(config.dataDir);
   seedIfEmpty(db, mediaDir);
 
-  const signer = createLinkSigner(
-    loadSigningSecret(config.signingSecret, config.dataDir),
-    config.audioLinkTtlS,
-  );
+  const signingSecret = loadSigningSecret(config.signingSecret, config.dataDir);
+  const signer = createLinkSigner(signingSecret, config.audioLinkTtlS);
   const ctx: RouteContext = {
     config,
     links: (request) => createLinks(requestOrigin(request, config.publicOrigin), signer),
@@ -94,7 +132,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const accounts = createAccountService(
     users,
     limiter,
-    createPasswordHasher(options.scryptCost ?? defaultScryptCost),
+    createPasswordHasher(
+      options.scryptCost ?? defaultScryptCost,
+      options.passwordChecks ?? new PasswordChecks(2, config.passwordQueueMax),
+    ),
+    createKnownDevices(signingSecret),
   );
 
   if (config.corsOrigins.length > 0) {
@@ -105,6 +147,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   app.addHook('onSend', async (request, reply, payload) => {
+    // While stopping, every connection is let go after its answer, so the drain ends.
+    if (lifecycle.isDraining) reply.header('Connection', 'close');
     // Answers for a signed-in listener, and every answer that may carry a token, stay out of caches.
     if (
       request.url.startsWith('/api/') &&
@@ -118,9 +162,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(
     async (instance) => {
       const api = instance.withTypeProvider<TypeBoxTypeProvider>();
-      api.get('/health', { schema: { response: answers({ 200: Health }) } }, async () => ({
-        data: { status: 'ok' as const },
-      }));
+      api.get('/health', { schema: { response: answers({ 200: Health }) } }, async (_request, reply) => {
+        if (lifecycle.isDraining) return reply.code(503).send({ message: DrainingMessage });
+        return { data: { status: 'ok' as const } };
+      });
       registerCatalogRoutes(api, ctx, catalog, new AnswerCache(version));
       registerAuthRoutes(api, accounts, auth, users);
       registerLibraryRoutes(api, ctx, auth, createLibraryQueries(db));
@@ -129,10 +174,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
     { prefix: '/api/v1' },
   );
+  app.get('/api/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   registerMediaRoutes(app, mediaDir, signer);
   registerWebPages(app, ctx, catalog, accounts);
-  await registerBuiltApp(app, config.appDir);
+  await registerBuiltApp(app, config.appDir, config.publicOrigin);
 
   return app;
 }

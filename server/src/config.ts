@@ -17,6 +17,22 @@ export interface ServerConfig {
   /** Failed sign-in attempts allowed per account and per address within the window. */
   rateLimitMax: number;
   rateLimitWindowS: number;
+  /**
+   * Which proxies to believe about the client's address (`X-Forwarded-For`): false for none, a hop count,
+   * or the proxies' own addresses and ranges.
+   */
+  trustProxy: false | number | string[];
+  /** Password checks that may wait for a free hashing slot; more are answered 503. */
+  passwordQueueMax: number;
+  /** Seconds a client has to send a whole request, headers and body. */
+  requestTimeoutS: number;
+  /** Seconds a connection may go without anything sent or received (a reader that stopped reading). */
+  idleTimeoutS: number;
+  /** Open connections allowed in all and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Seconds downloads in flight are given to finish when the server is asked to stop. */
+  drainS: number;
 }
 
 export const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -47,6 +63,27 @@ function parseOrigin(name: string, raw: string): string {
     throw new Error(`${name} must start with http:// or https://, not "${raw}"`);
   }
   return url.origin;
+}
+
+function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const text = (raw ?? '').trim();
+  if (text === '' || text === 'off' || text === 'false') return false;
+  if (/^\d+$/.test(text)) return parseInteger('TEVARIN_TRUST_PROXY', text, 0, 1, 100);
+  const addresses = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const address of addresses) {
+    if (
+      !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(address) &&
+      !['loopback', 'linklocal', 'uniquelocal'].includes(address)
+    ) {
+      throw new Error(
+        `TEVARIN_TRUST_PROXY must be a hop count or a list of proxy addresses (10.0.0.1, 10.0.0.0/8), not "${raw}"`,
+      );
+    }
+  }
+  return addresses;
 }
 
 /** Reads the server's settings from the environment; every setting has a working default. */
@@ -80,5 +117,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1,
       86_400,
     ),
+    trustProxy: parseTrustProxy(env.TEVARIN_TRUST_PROXY),
+    passwordQueueMax: parseInteger(
+      'TEVARIN_PASSWORD_QUEUE_MAX',
+      env.TEVARIN_PASSWORD_QUEUE_MAX,
+      16,
+      0,
+      10_000,
+    ),
+    requestTimeoutS: parseInteger('TEVARIN_REQUEST_TIMEOUT_S', env.TEVARIN_REQUEST_TIMEOUT_S, 30, 1, 3600),
+    idleTimeoutS: parseInteger('TEVARIN_IDLE_TIMEOUT_S', env.TEVARIN_IDLE_TIMEOUT_S, 60, 1, 3600),
+    maxConnections: parseInteger('TEVARIN_MAX_CONNECTIONS', env.TEVARIN_MAX_CONNECTIONS, 8192, 1, 1_000_000),
+    maxConnectionsPerAddress: parseInteger(
+      'TEVARIN_MAX_CONNECTIONS_PER_ADDRESS',
+      env.TEVARIN_MAX_CONNECTIONS_PER_ADDRESS,
+      256,
+      1,
+      1_000_000,
+    ),
+    drainS: parseInteger('TEVARIN_DRAIN_S', env.TEVARIN_DRAIN_S, 300, 0, 86_400),
   };
 }

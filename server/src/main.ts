@@ -1,5 +1,7 @@
+import pino from 'pino';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
+import { ServerLifecycle } from './plugins/lifecycle.ts';
 
 let config: ReturnType<typeof loadConfig>;
 try {
@@ -8,25 +10,51 @@ try {
   console.error(`Tevarin cannot start: ${(err as Error).message}`);
   process.exit(1);
 }
-const app = await buildApp(config, { logger: true });
+// The log is written without waiting: a synchronous line per request stalls every other request whenever
+// the reader of standard output falls behind. Rotation is left to whatever collects the output.
+const logStream = pino.destination({ dest: 1, sync: false });
+const lifecycle = new ServerLifecycle();
+const app = await buildApp(config, { logStream, lifecycle });
 
-let closing = false;
+function exit(code: number): never {
+  logStream.flushSync();
+  process.exit(code);
+}
+
+/**
+ * Stops the server without cutting a download: the health check answers 503 at once so that a load
+ * balancer sends no more, every connection is let go as soon as its answer is done, and what is still open
+ * after the drain is closed (the app resumes a cut download where it stopped).
+ */
 async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info({ signal }, 'shutting down');
-  // Requests in flight finish; a keep-alive connection is let go as soon as its last answer is sent,
-  // and whatever is still open after the grace period is cut.
-  const sweep = setInterval(() => app.server.closeIdleConnections(), 200);
-  const deadline = setTimeout(() => app.server.closeAllConnections(), 30_000);
+  if (lifecycle.isDraining) return;
+  lifecycle.startDraining();
+  app.log.info({ signal, drainS: config.drainS }, 'draining');
+  // The port stays open while answers are in flight, so the health check can say "draining".
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      clearInterval(sweep);
+      clearTimeout(deadline);
+      resolve();
+    };
+    const sweep = setInterval(() => {
+      app.server.closeIdleConnections();
+      app.server.getConnections((err, open) => {
+        if (err || open === 0) done();
+      });
+    }, 100);
+    const deadline = setTimeout(() => {
+      app.log.info('drain over: closing the connections left');
+      app.server.closeAllConnections();
+      done();
+    }, config.drainS * 1000);
+  });
   try {
     await app.close();
-    clearInterval(sweep);
-    clearTimeout(deadline);
-    process.exit(0);
+    exit(0);
   } catch (err) {
     app.log.error(err, 'shutdown failed');
-    process.exit(1);
+    exit(1);
   }
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));

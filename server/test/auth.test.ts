@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PasswordChecks } from '../src/auth/password_checks.ts';
 import { defaultScryptCost } from '../src/auth/passwords.ts';
 import { apiClient, registerListener } from '../testing/api_client.ts';
 import { expectInvalid, expectShape } from '../testing/shapes.ts';
@@ -12,6 +13,10 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
+});
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
 describe('register, sign in, sign out', () => {
@@ -27,7 +32,7 @@ describe('register, sign in, sign out', () => {
       },
     });
     expect(reg.status).toBe(201);
-    expectShape(reg.body.data, { token: 'string', user: 'object' });
+    expectShape(reg.body.data, { token: 'string', user: 'object', known_device: 'string' });
     expectShape(reg.body.data.user, { id: 'number', name: 'string', email: 'string' });
     expect(reg.body.data.user).toMatchObject({ name: 'Hodan', email: 'hodan@example.org' });
     expect(reg.headers.get('cache-control')).toBe('no-store');
@@ -46,7 +51,9 @@ describe('register, sign in, sign out', () => {
       body: { email: 'HODAN@example.org ', password, device_name: 'orvane-sl-mobile' },
     });
     expect(login.status).toBe(200);
-    expectShape(login.body.data, { token: 'string', user: 'object' });
+    expectShape(login.body.data, { token: 'string', user: 'object', known_device: 'string' });
+    // The same browser keeps its value; a sign-in without one gets a fresh one.
+    expect(login.body.data.known_device).not.toBe(reg.body.data.known_device);
     expect(login.body.data.user).toEqual(reg.body.data.user);
     expect(login.body.data.token).not.toBe(reg.body.data.token);
 
@@ -217,54 +224,186 @@ describe('stored secrets', () => {
   });
 });
 
-describe('rate limits', () => {
-  let limited: TestServer;
-  let limitedCall: ReturnType<typeof apiClient>;
-  beforeAll(async () => {
-    limited = await startTestServer({ TEVARIN_RATE_LIMIT_MAX: '3', TEVARIN_RATE_LIMIT_WINDOW_S: '600' });
-    limitedCall = apiClient(limited.baseUrl);
-  });
-  afterAll(async () => {
-    await limited.close();
+describe('sign-in limits', () => {
+  const wrong = (email: string, headers: Record<string, string> = {}, known_device?: string) => ({
+    body: { email, password: 'wrong password', known_device },
+    headers,
   });
 
-  it('refuses sign-ins to an account after repeated failures with 429 and Retry-After, even with the right password', async () => {
+  it('checks at most the limit of 30 wrong passwords sent at once, and refuses the rest with 429', async () => {
+    const checks = new PasswordChecks(2, 100);
+    const limited = await startTestServer({}, { passwordChecks: checks });
+    cleanups.push(() => limited.close());
+    const limitedCall = apiClient(limited.baseUrl);
     const listener = await registerListener(limitedCall);
-    for (let i = 0; i < 3; i++) {
-      const res = await limitedCall('POST', '/auth/login', {
-        body: { email: listener.email, password: 'wrong password' },
-      });
-      expect(res.status).toBe(422);
+    const checksBefore = checks.started;
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => limitedCall('POST', '/auth/login', wrong(listener.email))),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422).length).toBeLessThanOrEqual(10);
+    expect(statuses.filter((s) => s !== 422)).toEqual(
+      Array(statuses.filter((s) => s !== 422).length).fill(429),
+    );
+    expect(checks.started - checksBefore).toBeLessThanOrEqual(10);
+    for (const a of answers.filter((x) => x.status === 429)) {
+      expect(Number(a.headers.get('retry-after'))).toBeGreaterThan(0);
     }
-    const refused = await limitedCall('POST', '/auth/login', {
-      body: { email: listener.email, password: listener.password },
-    });
-    expect(refused.status).toBe(429);
-    const retryAfter = Number(refused.headers.get('retry-after'));
-    expect(retryAfter).toBeGreaterThan(0);
-    expect(retryAfter).toBeLessThanOrEqual(600);
   });
 
-  it('limits account deletion attempts too', async () => {
-    const other = await startTestServer({ TEVARIN_RATE_LIMIT_MAX: '2' });
-    try {
-      const otherCall = apiClient(other.baseUrl);
-      const listener = await registerListener(otherCall);
-      for (let i = 0; i < 2; i++) {
-        await otherCall('DELETE', '/auth/account', {
-          token: listener.token,
-          body: { password: 'wrong password' },
-        });
-      }
-      const res = await otherCall('DELETE', '/auth/account', {
-        token: listener.token,
-        body: { password: listener.password },
-      });
-      expect(res.status).toBe(429);
-      expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
-      expect((await otherCall('GET', '/auth/me', { token: listener.token })).status).toBe(200);
-    } finally {
-      await other.close();
+  it('answers 503 with Retry-After when the password checks waiting are at their cap', async () => {
+    // The real cost, so that the first checks are still running when the others arrive.
+    const checks = new PasswordChecks(2, 1);
+    const busy = await startTestServer({}, { passwordChecks: checks, scryptCost: defaultScryptCost });
+    cleanups.push(() => busy.close());
+    const busyCall = apiClient(busy.baseUrl);
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => busyCall('POST', '/auth/login', wrong(`nobody${i}@example.org`))),
+    );
+    const refused = answers.filter((a) => a.status === 503);
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(3);
+    expect(refused).toHaveLength(3);
+    for (const a of refused) {
+      expect(a.body).toEqual({ message: 'The server is busy. Please try again in a moment.' });
+      expect(Number(a.headers.get('retry-after'))).toBeGreaterThan(0);
     }
+    expect(checks.started).toBe(3);
+  });
+
+  it('never runs the check of a sign-in whose client hung up while it waited', async () => {
+    const checks = new PasswordChecks(1, 16);
+    const slow = await startTestServer({}, { passwordChecks: checks, scryptCost: defaultScryptCost });
+    cleanups.push(() => slow.close());
+    const login = (email: string, signal?: AbortSignal) =>
+      fetch(`${slow.baseUrl}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'wrong password' }),
+        signal,
+      });
+    const first = login('first@example.org');
+    await vi.waitFor(() => expect(checks.started).toBe(1));
+    const hangUp = new AbortController();
+    const abandoned = Array.from({ length: 5 }, (_, i) =>
+      login(`gone${i}@example.org`, hangUp.signal).catch((err: Error) => err.name),
+    );
+    await vi.waitFor(() => expect(checks.waitingCount).toBe(5));
+    hangUp.abort();
+    expect(await Promise.all(abandoned)).toEqual(Array(5).fill('AbortError'));
+    await vi.waitFor(() => expect(checks.waitingCount).toBe(0));
+    expect((await first).status).toBe(422);
+    expect(checks.started).toBe(1);
+    // The queue keeps serving after the dropped checks.
+    expect((await login('after@example.org')).status).toBe(422);
+    expect(checks.started).toBe(2);
+  });
+
+  it.each([
+    ['a new e-mail', false],
+    ['an e-mail that already has an account', true],
+  ])('hashes the password when registering %s, so the answer time tells nothing', async (_label, isTaken) => {
+    const checks = new PasswordChecks(2, 16);
+    const timed = await startTestServer({}, { passwordChecks: checks });
+    cleanups.push(() => timed.close());
+    const timedCall = apiClient(timed.baseUrl);
+    const existing = await registerListener(timedCall);
+    const before = checks.started;
+    const email = isTaken ? existing.email : `new.${Date.now()}@example.org`;
+    const res = await timedCall('POST', '/auth/register', {
+      body: { name: 'N', email, password: 'longenough', password_confirmation: 'longenough' },
+    });
+    expect(res.status).toBe(isTaken ? 422 : 201);
+    expect(checks.started - before).toBe(1);
+  });
+
+  it.each([
+    ['a client behind the trusted proxy', { TEVARIN_TRUST_PROXY: '1' }, '203.0.113.8', 422],
+    ['a proxy named by its address', { TEVARIN_TRUST_PROXY: '127.0.0.1' }, '203.0.113.8', 422],
+    // Without a trusted proxy the header is the client's own claim and changes nothing.
+    ['the same machine claiming another address', {}, '203.0.113.8', 429],
+  ])(
+    'counts failures per client address: after ten from one, %s is not stopped',
+    async (_label, env, other, expected) => {
+      const proxied = await startTestServer(env);
+      cleanups.push(() => proxied.close());
+      const proxiedCall = apiClient(proxied.baseUrl);
+      const from = (ip: string) => ({ 'X-Forwarded-For': ip });
+      for (let i = 0; i < 10; i++) {
+        const res = await proxiedCall(
+          'POST',
+          '/auth/login',
+          wrong(`guess${i}@example.org`, from('203.0.113.7')),
+        );
+        expect(res.status).toBe(422);
+      }
+      expect(
+        (await proxiedCall('POST', '/auth/login', wrong('one@example.org', from('203.0.113.7')))).status,
+      ).toBe(429);
+      expect((await proxiedCall('POST', '/auth/login', wrong('two@example.org', from(other)))).status).toBe(
+        expected,
+      );
+    },
+  );
+
+  it('lets a browser that signed in before sign in with the right password while strangers are held back', async () => {
+    const sprayed = await startTestServer({ TEVARIN_TRUST_PROXY: '1' });
+    cleanups.push(() => sprayed.close());
+    const sprayedCall = apiClient(sprayed.baseUrl);
+    const owner = await registerListener(sprayedCall);
+    const phone = (
+      await sprayedCall('POST', '/auth/login', { body: { email: owner.email, password: owner.password } })
+    ).body.data.known_device as string;
+    const other = await registerListener(sprayedCall);
+    const otherDevice = (
+      await sprayedCall('POST', '/auth/login', { body: { email: other.email, password: other.password } })
+    ).body.data.known_device as string;
+
+    // Guesses from many addresses, each of them new: the account's own limit holds them back.
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const res = await sprayedCall(
+        'POST',
+        '/auth/login',
+        wrong(owner.email, { 'X-Forwarded-For': `198.51.100.${i}` }),
+      );
+      statuses.push(res.status);
+    }
+    expect(statuses.filter((s) => s === 422).length).toBeLessThanOrEqual(10);
+    expect(statuses.slice(-10)).toEqual(Array(10).fill(429));
+    const fromNewPlace = { email: owner.email, password: owner.password };
+    expect((await sprayedCall('POST', '/auth/login', { body: fromNewPlace })).status).toBe(429);
+    // Another account's value, or a made-up one, is no known device of this account.
+    for (const known_device of [otherDevice, `${'A'.repeat(22)}.${'B'.repeat(43)}`]) {
+      expect(
+        (await sprayedCall('POST', '/auth/login', { body: { ...fromNewPlace, known_device } })).status,
+      ).toBe(429);
+    }
+
+    const fromPhone = await sprayedCall('POST', '/auth/login', {
+      body: { ...fromNewPlace, known_device: phone },
+    });
+    expect(fromPhone.status).toBe(200);
+    expect(fromPhone.body.data.user.id).toBe(owner.user.id);
+    expect(fromPhone.body.data.known_device).toBe(phone);
+  });
+
+  it('limits account deletion attempts per account', async () => {
+    const other = await startTestServer({ TEVARIN_RATE_LIMIT_MAX: '2' });
+    cleanups.push(() => other.close());
+    const otherCall = apiClient(other.baseUrl);
+    const listener = await registerListener(otherCall);
+    for (let i = 0; i < 2; i++) {
+      await otherCall('DELETE', '/auth/account', {
+        token: listener.token,
+        body: { password: 'wrong password' },
+      });
+    }
+    const res = await otherCall('DELETE', '/auth/account', {
+      token: listener.token,
+      body: { password: listener.password },
+    });
+    expect(res.status).toBe(429);
+    expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect((await otherCall('GET', '/auth/me', { token: listener.token })).status).toBe(200);
   });
 });

@@ -33,7 +33,7 @@ describe('serving the built app', () => {
     mkdirSync(path.join(appDir, 'assets'));
     writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Tevarin</title>');
     writeFileSync(path.join(appDir, 'sw.js'), 'self.skipWaiting()');
-    writeFileSync(path.join(appDir, 'assets', 'index-1.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)');
     server = await startTestServer({ TEVARIN_APP_DIR: appDir });
   });
   afterAll(async () => {
@@ -69,7 +69,7 @@ describe('serving the built app', () => {
   it.each([
     ['an unknown API address, even from a browser', '/api/v1/nothing', 'text/html'],
     ['a missing media file', '/media/images/missing.png', 'text/html'],
-    ['a missing script of the app', '/assets/index-2.js', '*/*'],
+    ['a missing script of the app', '/assets/index-Zz99Yy88.js', '*/*'],
     ['an app address asked for as data, not as a page', '/reciters/7', 'application/json'],
   ])('answers %s with a JSON 404, not the app', async (_label, route, accept) => {
     const res = await fetch(`${server.baseUrl}${route}`, { headers: { Accept: accept } });
@@ -78,7 +78,7 @@ describe('serving the built app', () => {
   });
 
   it('serves the files of the app as they are, the service worker so that browsers revalidate it', async () => {
-    const script = await fetch(`${server.baseUrl}/assets/index-1.js`);
+    const script = await fetch(`${server.baseUrl}/assets/index-Ab12Cd34.js`);
     expect(await script.text()).toBe('console.log(1)');
     expect(script.headers.get('cache-control')).toContain('immutable');
     const worker = await fetch(`${server.baseUrl}/sw.js`);

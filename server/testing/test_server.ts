@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import type { PasswordChecks } from '../src/auth/password_checks.ts';
 import type { ScryptCost } from '../src/auth/passwords.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 
@@ -20,6 +21,8 @@ export interface TestServerOptions {
   /** A data folder to start on, which stays (for restarts); without one a fresh folder is made and removed. */
   dataDir?: string;
   scryptCost?: ScryptCost;
+  /** The queue of password hashes, to see which checks ran. */
+  passwordChecks?: PasswordChecks;
 }
 
 /**
@@ -34,6 +37,7 @@ export async function startTestServer(
   const config = { ...loadConfig({ TEVARIN_DATA_DIR: dataDir, ...env }), port: 0, host: '127.0.0.1' };
   const app = await buildApp(config, {
     scryptCost: options.scryptCost ?? testScryptCost,
+    passwordChecks: options.passwordChecks,
     checkAnswers: true,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,6 +1,7 @@
 import type { UserRow, UsersQueries } from '../db/users_queries.ts';
 import type { FieldErrors } from '../records/common.ts';
 import type { LoginBody, RegisterBody, Session, User } from '../records/user.ts';
+import type { KnownDevices } from './known_devices.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { FailureLimiter } from './rate_limit.ts';
 import { newToken } from './tokens.ts';
@@ -11,6 +12,7 @@ export type AccountResult<T> =
   | { ok: false; status: 429; retryAfterS: number };
 
 const wrongCredentials = 'These credentials do not match our records.';
+const emailTaken = 'The email has already been taken.';
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -24,91 +26,134 @@ function deviceName(body: { device_name?: string }): string {
   return (body.device_name ?? '').slice(0, 255);
 }
 
+/** The limits one attempt is counted against, and those of them whose failures also slow the next try. */
+interface Limits {
+  keys: string[];
+  delayed: string[];
+}
+
 /**
  * Registration, sign-in and account deletion with the checks only the stored accounts can answer, and their
- * failure limits; the forms' own checks are their schemas'.
+ * failure limits; the forms' own checks are their schemas'. Every password check goes through the hasher's
+ * queue and is dropped when `signal` says the client has gone.
  */
 export function createAccountService(
   users: UsersQueries,
   limiter: FailureLimiter,
   passwords: PasswordHasher,
+  knownDevices: KnownDevices,
 ) {
-  function limited(keys: string[]): AccountResult<never> | undefined {
-    const retryAfterS = limiter.retryAfterS(keys);
-    return retryAfterS > 0 ? { ok: false, status: 429, retryAfterS } : undefined;
+  /**
+   * A browser that has signed in to the account before has an allowance of its own, which failures from
+   * anywhere else never use up; every other attempt counts against its address and against the account,
+   * whose failures make the next attempt wait longer each time.
+   */
+  function limitsOf(ip: string, email: string, user: UserRow | undefined, device?: string): Limits {
+    const deviceId = user ? knownDevices.idOf(user.id, device) : undefined;
+    if (user && deviceId) return { keys: [`device:${user.id}:${deviceId}`], delayed: [] };
+    const account = `account:${email}`;
+    return { keys: [`ip:${ip}`, account], delayed: [account] };
   }
 
-  // Only answers that tell a guesser something count towards the limit; a form filled in wrongly does not.
-  function failed(keys: string[], errors: FieldErrors): AccountResult<never> {
-    limiter.fail(keys);
-    return { ok: false, status: 422, errors };
+  /**
+   * Runs `attempt` with its failure counted in advance: a refusal when a limit is reached, else the
+   * attempt's own result. A success takes the count back, and so does a check that never ran (the queue
+   * was full or the client left: both throw).
+   */
+  async function limited<T>(
+    limits: Limits,
+    attempt: () => Promise<AccountResult<T>>,
+  ): Promise<AccountResult<T>> {
+    const retryAfterS = limiter.retryAfterS(limits.keys, limits.delayed);
+    if (retryAfterS > 0) return { ok: false, status: 429, retryAfterS };
+    const release = limiter.reserve(limits.keys);
+    try {
+      const result = await attempt();
+      if (result.ok) release();
+      return result;
+    } catch (err) {
+      release();
+      throw err;
+    }
   }
 
-  function invalid(errors: FieldErrors): AccountResult<never> {
-    return { ok: false, status: 422, errors };
-  }
+  const refused = (errors: FieldErrors) => ({ ok: false, status: 422, errors }) as const;
 
   return {
-    async register(body: RegisterBody, ip: string): Promise<AccountResult<Session>> {
-      const email = normalizeEmail(body.email);
-      const keys = [`ip:${ip}`, `account:${email}`];
-      const refusal = limited(keys);
-      if (refusal) return refusal;
+    async register(body: RegisterBody, ip: string, signal?: AbortSignal): Promise<AccountResult<Session>> {
       if (body.password_confirmation !== body.password) {
-        return invalid({ password: ['The password confirmation does not match.'] });
+        return refused({ password: ['The password confirmation does not match.'] });
       }
-      if (users.userByEmail(email)) return failed(keys, { email: ['The email has already been taken.'] });
-      const passwordHash = await passwords.hash(body.password);
-      const { token, hash } = newToken();
-      const name = body.name.trim();
-      const id = users.createUser(name, email, passwordHash, hash, deviceName(body));
-      if (id === undefined) return failed(keys, { email: ['The email has already been taken.'] });
-      return { ok: true, value: { token, user: { id, name, email } } };
+      const email = normalizeEmail(body.email);
+      return limited({ keys: [`ip:${ip}`], delayed: [] }, async () => {
+        // The hash is made for a taken e-mail too, so the time of the answer does not tell which it was.
+        const passwordHash = await passwords.hash(body.password, signal);
+        if (users.userByEmail(email)) return refused({ email: [emailTaken] });
+        const { token, hash } = newToken();
+        const name = body.name.trim();
+        const id = users.createUser(name, email, passwordHash, hash, deviceName(body));
+        if (id === undefined) return refused({ email: [emailTaken] });
+        return {
+          ok: true,
+          value: { token, user: { id, name, email }, known_device: knownDevices.issue(id) },
+        };
+      });
     },
 
-    async login(body: LoginBody, ip: string): Promise<AccountResult<Session>> {
+    async login(body: LoginBody, ip: string, signal?: AbortSignal): Promise<AccountResult<Session>> {
       const email = normalizeEmail(body.email);
-      const keys = [`ip:${ip}`, `account:${email}`];
-      const refusal = limited(keys);
-      if (refusal) return refusal;
       const user = users.userByEmail(email);
-      const matches = user
-        ? await passwords.verify(body.password, user.password_hash)
-        : await passwords.verifyAgainstNothing(body.password);
-      if (!user || !matches) return failed(keys, { email: [wrongCredentials] });
-      const { token, hash } = newToken();
-      users.addToken(user.id, hash, deviceName(body));
-      limiter.clear(`account:${user.email}`);
-      return { ok: true, value: { token, user: userJson(user) } };
+      return limited(limitsOf(ip, email, user, body.known_device), async () => {
+        const matches = user
+          ? await passwords.verify(body.password, user.password_hash, signal)
+          : await passwords.verifyAgainstNothing(body.password, signal);
+        if (!user || !matches) return refused({ email: [wrongCredentials] });
+        const { token, hash } = newToken();
+        users.addToken(user.id, hash, deviceName(body));
+        const known = knownDevices.idOf(user.id, body.known_device) ? body.known_device : undefined;
+        return {
+          ok: true,
+          value: { token, user: userJson(user), known_device: known ?? knownDevices.issue(user.id) },
+        };
+      });
     },
 
     /** Deletes a signed-in listener's account once their password is confirmed. */
-    async deleteWithPassword(user: UserRow, password: string, ip: string): Promise<AccountResult<null>> {
-      const keys = [`ip:${ip}`, `account:${user.email}`];
-      const refusal = limited(keys);
-      if (refusal) return refusal;
-      if (!(await passwords.verify(password, user.password_hash))) {
-        return failed(keys, { password: ['The password is incorrect.'] });
-      }
-      users.deleteUser(user.id);
-      return { ok: true, value: null };
+    async deleteWithPassword(
+      user: UserRow,
+      password: string,
+      signal?: AbortSignal,
+    ): Promise<AccountResult<null>> {
+      // Only the holder of a token of this account can try, so its own count is the only one used up.
+      return limited({ keys: [`delete:${user.id}`], delayed: [] }, async () => {
+        if (!(await passwords.verify(password, user.password_hash, signal))) {
+          return refused({ password: ['The password is incorrect.'] });
+        }
+        users.deleteUser(user.id);
+        return { ok: true, value: null };
+      });
     },
 
     /** The web form's deletion: e-mail and password, no token. */
-    async deleteWithCredentials(email: string, password: string, ip: string): Promise<AccountResult<null>> {
-      const keys = [`ip:${ip}`, `account:${normalizeEmail(email)}`];
-      const refusal = limited(keys);
-      if (refusal) return refusal;
+    async deleteWithCredentials(
+      email: string,
+      password: string,
+      ip: string,
+      signal?: AbortSignal,
+    ): Promise<AccountResult<null>> {
       if (email.trim() === '' || password === '') {
-        return invalid({ email: ['Enter the e-mail and the password of the account.'] });
+        return refused({ email: ['Enter the e-mail and the password of the account.'] });
       }
-      const user = users.userByEmail(normalizeEmail(email));
-      const matches = user
-        ? await passwords.verify(password, user.password_hash)
-        : await passwords.verifyAgainstNothing(password);
-      if (!user || !matches) return failed(keys, { email: [wrongCredentials] });
-      users.deleteUser(user.id);
-      return { ok: true, value: null };
+      const normalized = normalizeEmail(email);
+      const user = users.userByEmail(normalized);
+      return limited(limitsOf(ip, normalized, user), async () => {
+        const matches = user
+          ? await passwords.verify(password, user.password_hash, signal)
+          : await passwords.verifyAgainstNothing(password, signal);
+        if (!user || !matches) return refused({ email: [wrongCredentials] });
+        users.deleteUser(user.id);
+        return { ok: true, value: null };
+      });
     },
   };
 }

@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { PasswordChecks } from './password_checks.ts';
 
 /** The scrypt work factors: CPU and memory cost N, block size r, parallelism p. */
 export interface ScryptCost {
@@ -14,66 +15,61 @@ const keyLength = 32;
 // 128 · N · r bytes are needed; the default limit of 32 MiB is too small for N = 2^17.
 const maxmem = 256 * 1024 * 1024;
 
-// Each hash takes a thread of the pool and 128 MiB for a few hundred milliseconds; a small queue keeps
-// file and DNS work on the other threads moving and bounds the memory a burst of sign-ins can take.
-const maxConcurrent = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function withSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= maxConcurrent) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
-  try {
-    return await work();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
-}
-
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return withSlot(
+function derive(
+  checks: PasswordChecks,
+  password: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  signal?: AbortSignal,
+): Promise<Buffer> {
+  return checks.run(
     () =>
       new Promise((resolve, reject) => {
         scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem }, (err, key) =>
           err ? reject(err) : resolve(key),
         );
       }),
+    signal,
   );
 }
 
 export interface PasswordHasher {
   /** An scrypt hash in the form `scrypt$N$r$p$salt$key` (salt and key in base64). */
-  hash(password: string): Promise<string>;
+  hash(password: string, signal?: AbortSignal): Promise<string>;
   /** Checks a password against a stored hash, with the cost the hash was made with. */
-  verify(password: string, stored: string): Promise<boolean>;
+  verify(password: string, stored: string, signal?: AbortSignal): Promise<boolean>;
   /** Spends the time of one verification, so an unknown e-mail answers as slowly as a wrong password. */
-  verifyAgainstNothing(password: string): Promise<false>;
+  verifyAgainstNothing(password: string, signal?: AbortSignal): Promise<false>;
 }
 
-async function verify(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const expected = Buffer.from(parts[5], 'base64');
-  const key = await derive(password, Buffer.from(parts[4], 'base64'), { N, r, p });
-  return key.length === expected.length && timingSafeEqual(key, expected);
-}
-
-/** Hashes new passwords at `cost`; tests pass a low one, everything else keeps the default. */
-export function createPasswordHasher(cost: ScryptCost = defaultScryptCost): PasswordHasher {
-  async function hash(password: string): Promise<string> {
+/**
+ * Hashes new passwords at `cost` (tests pass a low one, everything else keeps the default), every hash
+ * through the one queue `checks`. A `signal` that aborts while its check waits drops the check.
+ */
+export function createPasswordHasher(
+  cost: ScryptCost = defaultScryptCost,
+  checks: PasswordChecks = new PasswordChecks(2, 16),
+): PasswordHasher {
+  async function hash(password: string, signal?: AbortSignal): Promise<string> {
     const salt = randomBytes(16);
-    const key = await derive(password, salt, cost);
+    const key = await derive(checks, password, salt, cost, signal);
     return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
   }
-  let dummyHash: Promise<string> | undefined;
+  async function verify(password: string, stored: string, signal?: AbortSignal): Promise<boolean> {
+    const parts = stored.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const [N, r, p] = parts.slice(1, 4).map(Number);
+    const expected = Buffer.from(parts[5], 'base64');
+    const key = await derive(checks, password, Buffer.from(parts[4], 'base64'), { N, r, p }, signal);
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  }
+  // Made outside the queue's count of checks: it is the server's own, made once.
+  const dummyHash = `scrypt$${cost.N}$${cost.r}$${cost.p}$${randomBytes(16).toString('base64')}$${randomBytes(keyLength).toString('base64')}`;
   return {
     hash,
     verify,
-    async verifyAgainstNothing(password) {
-      dummyHash ??= hash('not a password of anyone');
-      await verify(password, await dummyHash);
+    async verifyAgainstNothing(password, signal) {
+      await verify(password, dummyHash, signal);
       return false;
     },
   };

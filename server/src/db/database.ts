@@ -12,7 +12,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  // Accounts and libraries are written through to the disk at every commit, so an acknowledged change
+  // survives a power loss or an OS crash too, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   migrate(db);
   return db;
 }

@@ -40,6 +40,8 @@ export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, sign
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: ['GET', 'HEAD'],
     url: '/media/*',
+    // Audio and video are compressed already, and a compressed answer would break Range.
+    compress: false,
     // A link with its signature given twice is no valid link: answered 403 below, not as a bad form.
     attachValidation: true,
     schema: { params: MediaParams, querystring: SignedLinkQuery },
@@ -64,19 +66,24 @@ export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, sign
       } catch {
         return reply.code(404).send({ message: 'Not found' });
       }
-      reply.header('Content-Type', type);
       reply.header('Accept-Ranges', 'bytes');
-      reply.header('Last-Modified', mtime.toUTCString());
       reply.header('X-Content-Type-Options', 'nosniff');
+      const range = parseRange(request.headers.range, size);
+      if (range === null) {
+        // A refusal of this one request: no cache may keep it in place of the file.
+        return reply
+          .code(416)
+          .header('Content-Range', `bytes */${size}`)
+          .header('Cache-Control', 'no-store')
+          .send({ message: 'The requested range is not satisfiable.' });
+      }
+      reply.header('Content-Type', type);
+      reply.header('Last-Modified', mtime.toUTCString());
       if (relative.startsWith('audio/')) {
         const secondsLeft = Math.max(0, Number(request.query.expires) - Math.floor(Date.now() / 1000));
         reply.header('Cache-Control', `private, max-age=${secondsLeft}`);
       } else {
         reply.header('Cache-Control', 'public, max-age=86400');
-      }
-      const range = parseRange(request.headers.range, size);
-      if (range === null) {
-        return reply.code(416).header('Content-Range', `bytes */${size}`).send();
       }
       const { start, end } = range ?? { start: 0, end: size - 1 };
       if (range) {

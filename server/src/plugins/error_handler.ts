@@ -6,6 +6,7 @@ import type {
   FastifySchemaCompiler,
   FastifySchemaValidationError,
 } from 'fastify';
+import { CheckAbandoned, ChecksBusy } from '../auth/password_checks.ts';
 import type { FieldErrors } from '../records/common.ts';
 import { schemaProblems, withoutNulls } from '../records/schema_problems.ts';
 
@@ -116,6 +117,14 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (error instanceof InvalidData) {
       return reply.code(422).send({ message: error.message, errors: error.errors });
     }
+    if (error instanceof ChecksBusy) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(error.retryAfterS))
+        .send({ message: error.message });
+    }
+    // Nobody is left to read this answer.
+    if (error instanceof CheckAbandoned) return reply.code(499).send({ message: error.message });
     if (error instanceof TooManyAttempts) {
       return reply
         .code(429)

@@ -4,8 +4,11 @@ import { Id } from './common.ts';
 export const User = Type.Object({ id: Id, name: Type.String(), email: Type.String() });
 export type User = Static<typeof User>;
 
-/** A new sign-in: the bearer token, handed out once, and its listener. */
-export const Session = Type.Object({ token: Type.String(), user: User });
+/**
+ * A new sign-in: the bearer token, handed out once, its listener, and the value that marks this browser as
+ * one that has signed in to the account (sent back with later sign-ins, it keeps an allowance of its own).
+ */
+export const Session = Type.Object({ token: Type.String(), user: User, known_device: Type.String() });
 export type Session = Static<typeof Session>;
 
 /** A text that must hold more than blanks; a blank one is answered as missing. */
@@ -38,6 +41,7 @@ export const LoginBody = Type.Object({
   email: Type.String(required),
   password: Type.String({ minLength: 1 }),
   device_name: DeviceName,
+  known_device: Type.Optional(Type.String({ maxLength: 200 })),
 });
 export type LoginBody = Static<typeof LoginBody>;
 

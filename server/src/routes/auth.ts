@@ -5,7 +5,7 @@ import type { UsersQueries } from '../db/users_queries.ts';
 import { InvalidData, TooManyAttempts } from '../plugins/error_handler.ts';
 import { answers, Data, Done } from '../records/common.ts';
 import { LoginBody, PasswordBody, RegisterBody, Session, User } from '../records/user.ts';
-import type { Api } from './context.ts';
+import { type Api, clientLeft } from './context.ts';
 
 function accepted<T>(result: AccountResult<T>): T {
   if (result.ok) return result.value;
@@ -23,7 +23,7 @@ export function registerAuthRoutes(
     '/auth/register',
     { schema: { body: RegisterBody, response: answers({ 201: Data(Session) }) } },
     async (request, reply) => {
-      const session = accepted(await accounts.register(request.body, request.ip));
+      const session = accepted(await accounts.register(request.body, request.ip, clientLeft(reply)));
       return reply.code(201).send({ data: session });
     },
   );
@@ -31,7 +31,9 @@ export function registerAuthRoutes(
   api.post(
     '/auth/login',
     { schema: { body: LoginBody, response: answers({ 200: Data(Session) }) } },
-    async (request) => ({ data: accepted(await accounts.login(request.body, request.ip)) }),
+    async (request, reply) => ({
+      data: accepted(await accounts.login(request.body, request.ip, clientLeft(reply))),
+    }),
   );
 
   api.get(
@@ -52,8 +54,9 @@ export function registerAuthRoutes(
   api.delete(
     '/auth/account',
     { onRequest: auth.signedIn, schema: { body: PasswordBody, response: answers({ 200: Done }) } },
-    async (request) => {
-      accepted(await accounts.deleteWithPassword(callerOf(request).user, request.body.password, request.ip));
+    async (request, reply) => {
+      const { user } = callerOf(request);
+      accepted(await accounts.deleteWithPassword(user, request.body.password, clientLeft(reply)));
       return { data: null };
     },
   );

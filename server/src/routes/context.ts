@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
+  FastifyReply,
   FastifyRequest,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
@@ -23,4 +24,13 @@ export type Api = FastifyInstance<
 export interface RouteContext {
   config: ServerConfig;
   links(request: FastifyRequest): Links;
+}
+
+/** Aborts when the client goes away before its answer has been sent (a hung-up sign-in drops its check). */
+export function clientLeft(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
 }

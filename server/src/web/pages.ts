@@ -2,9 +2,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountService } from '../auth/account_service.ts';
+import { ChecksBusy } from '../auth/password_checks.ts';
 import { type CatalogQueries, recitationJson } from '../db/catalog_queries.ts';
 import { IdParams } from '../records/common.ts';
-import type { RouteContext } from '../routes/context.ts';
+import { clientLeft, type RouteContext } from '../routes/context.ts';
 import { contentSecurityPolicy, escapeHtml, type PageOptions, page } from './html.ts';
 
 function send(request: FastifyRequest, reply: FastifyReply, status: number, options: PageOptions) {
@@ -162,7 +163,22 @@ ${photo}
   app.post('/account-deletion', { schema: { body: DeletionForm } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const email = request.body.email ?? '';
-    const result = await accounts.deleteWithCredentials(email, request.body.password ?? '', request.ip);
+    let result: Awaited<ReturnType<AccountService['deleteWithCredentials']>>;
+    try {
+      result = await accounts.deleteWithCredentials(
+        email,
+        request.body.password ?? '',
+        request.ip,
+        clientLeft(reply),
+      );
+    } catch (err) {
+      if (!(err instanceof ChecksBusy)) throw err;
+      reply.header('Retry-After', String(err.retryAfterS));
+      return send(request, reply, 503, {
+        title: 'Delete your account · Tevarin',
+        body: deletionForm({ text: err.message, isError: true }, email),
+      });
+    }
     const title = 'Delete your account · Tevarin';
     if (result.ok) {
       return send(request, reply, 200, {
