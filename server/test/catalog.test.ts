@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
-import { apiClient } from '../testing/api_client.ts';
+import { apiClient, registerListener } from '../testing/api_client.ts';
 import { expectInvalid, expectRecitation, expectShape, reciterShape } from '../testing/shapes.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
@@ -68,6 +68,26 @@ describe('the reciter list', () => {
     expect(status).toBe(422);
     expectInvalid(body, [field]);
   });
+});
+
+describe('numbers that are not finite', () => {
+  it.each(['/reciters', '/moments', '/favorites', '/playlists'])(
+    'are refused with 422 on every paged route: %s',
+    async (route) => {
+      const { token } = await registerListener(call);
+      for (const query of [
+        'page=Infinity',
+        'page=-Infinity',
+        'per_page=1e400',
+        'page=-1e400',
+        'per_page=NaN',
+      ]) {
+        const { status, body } = await call('GET', `${route}?${query}`, { token });
+        expect(status, query).toBe(422);
+        expectInvalid(body, [query.split('=')[0]]);
+      }
+    },
+  );
 });
 
 describe('one reciter', () => {

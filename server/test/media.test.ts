@@ -38,10 +38,13 @@ describe('signed audio links', () => {
     await res.arrayBuffer();
   });
 
-  it('answers a range beyond the file with 416', async () => {
+  it('answers a range beyond the file with 416, a JSON message and nothing a cache may keep', async () => {
     const res = await fetch(audioUrl, { headers: { Range: `bytes=${fileSize}-` } });
     expect(res.status).toBe(416);
     expect(res.headers.get('content-range')).toBe(`bytes */${fileSize}`);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(await res.json()).toEqual({ message: 'The requested range is not satisfiable.' });
   });
 
   it.each([

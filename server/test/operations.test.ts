@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClient, registerListener } from '../testing/api_client.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
@@ -20,6 +20,7 @@ function freshDataDir(): string {
 /** Starts `src/main.ts` as `npm start` does and waits for its "running" line. */
 async function startMain(
   dataDir: string,
+  env: NodeJS.ProcessEnv = {},
 ): Promise<{ child: ChildProcess; baseUrl: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '..'),
@@ -29,6 +30,7 @@ async function startMain(
       HOST: '127.0.0.1',
       TEVARIN_DATA_DIR: dataDir,
       TEVARIN_APP_DIR: dataDir,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -141,7 +143,7 @@ describe('the running service', () => {
     expect(log).not.toContain('Deprecation');
   });
 
-  it('finishes a download in flight when asked to stop', async () => {
+  it('finishes a download in flight when asked to stop, telling the health check it is draining', async () => {
     const { child, baseUrl } = await startMain(freshDataDir());
     const call = apiClient(baseUrl);
     const detail = await call('GET', '/reciters/1');
@@ -153,6 +155,11 @@ describe('the running service', () => {
     let received = (await reader.read()).value!.byteLength;
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
+    await vi.waitFor(async () => {
+      const health = await fetch(`${baseUrl}/api/v1/health`);
+      expect(health.status).toBe(503);
+      expect(await health.json()).toEqual({ message: 'draining' });
+    });
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -160,5 +167,35 @@ describe('the running service', () => {
     }
     expect(received).toBe(largest.file_size);
     expect(await exited).toBe(0);
+  });
+});
+
+describe('the drain', () => {
+  it('closes a download still open when the drain is over', async () => {
+    const dataDir = freshDataDir();
+    mkdirSync(path.join(dataDir, 'media', 'video'), { recursive: true });
+    const fd = openSync(path.join(dataDir, 'media', 'video', 'large.webm'), 'w');
+    ftruncateSync(fd, 64 * 1024 * 1024);
+    closeSync(fd);
+    const { child, baseUrl, output } = await startMain(dataDir, { TEVARIN_DRAIN_S: '1' });
+    const res = await fetch(`${baseUrl}/media/video/large.webm`);
+    const reader = res.body!.getReader();
+    let received = (await reader.read()).value!.byteLength;
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    // The reader stops reading: only the drain's end lets the server go.
+    expect(await exited).toBe(0);
+    let cut = false;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        received += value.byteLength;
+      }
+    } catch {
+      cut = true;
+    }
+    expect(cut || received < 64 * 1024 * 1024).toBe(true);
+    expect(output()).toContain('drain over');
   });
 });
