@@ -45,5 +45,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     process.exit(1);
   }
   const { raw, brotli } = precompress(dir);
-  console.log(`precompressed ${dir}: ${(raw / 1024).toFixed(0)} KiB of text, ${(brotli / 1024).toFixed(0)} KiB as brotli`);
+  console.log(
+    `precompressed ${dir}: ${(raw / 1024).toFixed(0)} KiB of text, ${(brotli / 1024).toFixed(0)} KiB as brotli`,
+  );
 }

@@ -33,7 +33,9 @@ describe('the server shell', () => {
   });
 
   it('never compresses audio, so a range still answers its bytes', async () => {
-    const detail = await (await fetch(`${server.baseUrl}/api/v1/recitations/1`)).json();
+    const detail = (await (await fetch(`${server.baseUrl}/api/v1/recitations/1`)).json()) as {
+      data: { audio_url: string };
+    };
     const res = await rawGet(detail.data.audio_url, { 'Accept-Encoding': 'gzip, br', Range: 'bytes=0-99' });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.headers['content-range']).toMatch(/^bytes 0-99\//);
