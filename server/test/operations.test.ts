@@ -199,3 +199,34 @@ describe('the drain', () => {
     expect(output()).toContain('drain over');
   });
 });
+
+describe('npm start', () => {
+  it('builds, serves, and passes SIGTERM on to the server, which drains and exits', async () => {
+    const dataDir = freshDataDir();
+    const child = spawn('npm', ['start'], {
+      cwd: path.resolve(import.meta.dirname, '..', '..'),
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TEVARIN_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    cleanups.push(() => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    });
+    let output = '';
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+    });
+    const baseUrl = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk) => {
+        output += chunk;
+        const match = /Tevarin is running: open http:\/\/localhost:(\d+)/.exec(output);
+        if (match) resolve(`http://127.0.0.1:${match[1]}`);
+      });
+      child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${output}`)));
+    });
+    expect((await fetch(`${baseUrl}/api/v1/health`)).status).toBe(200);
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(output).toContain('"msg":"draining"');
+  }, 180_000);
+});
