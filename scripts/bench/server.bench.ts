@@ -1,28 +1,45 @@
-// The API under load: GET /api/v1/reciters and /api/v1/reciters/:id with 100 connections, beside a bare
-// node:http server answering the same bytes, first with the sample catalog and then with 10,000 reciters
-// and 100,000 recitations (searches included). BENCH_DURATION_S shortens each run (default 10 s).
-import { type ChildProcess, spawn } from 'node:child_process';
+// The API under load, on the production build of the server (compiled, run with plain node, its log read
+// as a log collector would): GET /api/v1/reciters and /api/v1/reciters/:id with 100 connections, beside a
+// bare node:http server answering the same bytes, first with the sample catalog and then with 10,000
+// reciters and 100,000 recitations (searches included); then 500 connections on /reciters and on a mixed
+// load, counting the requests that waited over 2 s; then the cost of committing with synchronous = FULL
+// against NORMAL. BENCH_DURATION_S shortens each run (default 10 s; the 500-connection runs take 6×).
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../../server/src/db/database.ts';
+import { createLibraryQueries } from '../../server/src/db/library_queries.ts';
 import { reciterSearchText } from '../../server/src/db/search_text.ts';
+import { createUsersQueries } from '../../server/src/db/users_queries.ts';
 import { mediaDirOf } from '../../server/src/media/media_files.ts';
 import { seedIfEmpty } from '../../server/src/seed/seed.ts';
 
 interface CannonResult {
   requests: { average: number };
-  latency: { p50: number; p99: number };
+  latency: { p50: number; p99: number; max: number };
   non2xx: number;
   errors: number;
+  timeouts: number;
 }
-type Cannon = (options: {
+interface CannonOptions {
   url: string;
   connections: number;
   duration: number;
-  requests?: { setupRequest: (request: { path: string }) => { path: string } }[];
-}) => Promise<CannonResult>;
+  timeout?: number;
+  requests?: ({ path: string } | { setupRequest: (request: { path: string }) => { path: string } })[];
+}
+type Cannon = ((options: CannonOptions) => Promise<CannonResult>) &
+  ((
+    options: CannonOptions,
+    done: (err: Error | null, result: CannonResult) => void,
+  ) => {
+    on(
+      event: 'response',
+      listener: (client: unknown, status: number, bytes: number, ms: number) => void,
+    ): void;
+  });
 
 const require = createRequire(path.resolve(import.meta.dirname, '..', '..', 'server', 'package.json'));
 const autocannon = require('autocannon') as Cannon;
@@ -44,7 +61,7 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 }
 
 async function startTevarin(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -52,9 +69,13 @@ async function startTevarin(dataDir: string, port: number): Promise<ChildProcess
       HOST: '127.0.0.1',
       TEVARIN_DATA_DIR: dataDir,
       TEVARIN_APP_DIR: dataDir,
+      // Every connection of the bench comes from this one machine.
+      TEVARIN_MAX_CONNECTIONS_PER_ADDRESS: '10000',
     },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // The request log is read and dropped, as a collector of the server's output would.
+  child.stdout?.resume();
   await waitFor(`http://127.0.0.1:${port}/api/v1/health`, child);
   return child;
 }
@@ -178,6 +199,145 @@ async function compare(
   }
 }
 
+interface LoadResult {
+  rps: number;
+  p99: number;
+  max: number;
+  over2s: number;
+  timeouts: number;
+}
+
+/** `connections` clients for `seconds` on `url` (or the `paths` in turn), counting the requests over 2 s. */
+function load(url: string, connections: number, seconds: number, paths?: string[]): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    let over2s = 0;
+    const instance = autocannon(
+      {
+        url,
+        connections,
+        duration: seconds,
+        timeout: 30,
+        requests: paths?.map((p) => ({ path: p })),
+      },
+      (err, r) => {
+        if (err) return reject(err);
+        if (r.non2xx > 0 || r.errors > r.timeouts) {
+          return reject(new Error(`${url}: ${r.non2xx} answers outside 2xx and ${r.errors} errors`));
+        }
+        resolve({
+          rps: r.requests.average,
+          p99: r.latency.p99,
+          max: r.latency.max,
+          over2s,
+          timeouts: r.timeouts,
+        });
+      },
+    );
+    instance.on('response', (_client, _status, _bytes, ms) => {
+      if (ms > 2000) over2s++;
+    });
+  });
+}
+
+function loadRow(label: string, r: LoadResult, baseline?: LoadResult): string {
+  const ratio = baseline ? `${(r.rps / baseline.rps).toFixed(2)}× bare` : 'baseline';
+  return `${label.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms  max ${r.max.toFixed(0).padStart(5)} ms  over 2 s ${String(r.over2s + r.timeouts).padStart(5)}  ${ratio}`;
+}
+
+const mixedPaths = [
+  '/api/v1/reciters',
+  '/api/v1/reciters/1',
+  '/api/v1/recitations/1',
+  '/api/v1/recitations/2/follow-along',
+  '/api/v1/moments',
+  '/api/v1/story',
+  '/api/v1/reciters?q=sheekh',
+];
+
+/**
+ * 500 connections for six times the run length, on one route and on a mix, against the bare server; each
+ * server first gets a warm-up, so its compiler has run and the connections are open.
+ */
+async function underHeavyLoad(dataDir: string): Promise<void> {
+  const seconds = duration * 6;
+  const warmUpS = 3;
+  console.log(`\nHeavy load (500 connections, ${seconds} s each; goal: 0 requests over 2 s)`);
+  const tevarin = await startTevarin(dataDir, 18772);
+  const answers: Record<string, string> = {};
+  let list: LoadResult;
+  let mixed: LoadResult;
+  try {
+    for (const p of mixedPaths) answers[p] = await (await fetch(`http://127.0.0.1:18772${p}`)).text();
+    await load('http://127.0.0.1:18772', 500, warmUpS, mixedPaths);
+    list = await load('http://127.0.0.1:18772/api/v1/reciters', 500, seconds);
+    mixed = await load('http://127.0.0.1:18772', 500, seconds, mixedPaths);
+  } finally {
+    await stop(tevarin);
+  }
+  const bare = await startBare(answers, 18773);
+  try {
+    await load('http://127.0.0.1:18773', 500, warmUpS, mixedPaths);
+    const bareList = await load('http://127.0.0.1:18773/api/v1/reciters', 500, seconds);
+    console.log(loadRow('bare node:http, GET /reciters', bareList));
+    console.log(loadRow('Tevarin GET /reciters', list, bareList));
+    const bareMixed = await load('http://127.0.0.1:18773', 500, seconds, mixedPaths);
+    console.log(loadRow('bare node:http, mixed API load', bareMixed));
+    console.log(loadRow('Tevarin mixed API load', mixed, bareMixed));
+  } finally {
+    await stop(bare);
+  }
+}
+
+/** Commits per second of a listener's library change (a favorite added, then removed) at both settings. */
+function commitCost(dataDir: string): void {
+  const db = openDatabase(dataDir);
+  try {
+    const users = createUsersQueries(db);
+    const library = createLibraryQueries(db);
+    const userId = users.createUser(
+      'Bench',
+      `bench.${Date.now()}@example.org`,
+      'x',
+      Buffer.alloc(32),
+      'bench',
+    )!;
+    const run = (setting: 'FULL' | 'NORMAL') => {
+      db.pragma(`synchronous = ${setting}`);
+      for (let i = 0; i < 50; i++) {
+        library.addFavorite(userId, 1);
+        library.removeFavorite(userId, 1);
+      }
+      const started = performance.now();
+      let commits = 0;
+      while (performance.now() - started < 2000) {
+        library.addFavorite(userId, 1);
+        library.removeFavorite(userId, 1);
+        commits += 2;
+      }
+      return commits / ((performance.now() - started) / 1000);
+    };
+    const normal = run('NORMAL');
+    const full = run('FULL');
+    const normalAgain = run('NORMAL');
+    const baseline = (normal + normalAgain) / 2;
+    console.log('\nDurability: a favorite added and removed, one commit each (WAL)');
+    console.log(
+      `synchronous = NORMAL (survives a process crash)   ${baseline.toFixed(0).padStart(7)} commits/s  baseline`,
+    );
+    console.log(
+      `synchronous = FULL (survives power loss; in use)  ${full.toFixed(0).padStart(7)} commits/s  ${(full / baseline).toFixed(2)}× NORMAL`,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+console.log('Compiling the server as npm start does');
+execFileSync('npm', ['run', '--silent', 'build', '-w', 'server'], {
+  cwd: path.resolve(serverDir, '..'),
+  stdio: 'inherit',
+});
+
 const small = mkdtempSync(path.join(tmpdir(), 'tevarin-bench-'));
 const large = mkdtempSync(path.join(tmpdir(), 'tevarin-bench-large-'));
 try {
@@ -205,8 +365,11 @@ try {
       vary: (n) => `/api/v1/reciters?q=reciter%20${(n % 100_000) + 1}`,
     },
   ]);
+  await underHeavyLoad(small);
+  commitCost(small);
   console.log(
-    '\nGoals: the list at half or more of the bare rate; p99 under 20 ms for searches in the large catalog.',
+    '\nGoals: the list at half or more of the bare rate; p99 under 20 ms for searches in the large catalog;' +
+      ' no request over 2 s at 500 connections.',
   );
 } finally {
   rmSync(small, { recursive: true, force: true });

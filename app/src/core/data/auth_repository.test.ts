@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp } from '../../testing/test_container';
 import { startTestServer, type TestServer } from '../../testing/test_server';
-import { authTokenKey } from '../auth/token_store';
+import { authTokenKey, knownDeviceKey } from '../auth/token_store';
 import { ApiError } from '../network/api_error';
 import { StateError } from '../network/rest';
 import { authRepositoryProvider } from './auth_repository';
@@ -31,6 +31,21 @@ describe('login and register', () => {
     );
     expect(session.user).toMatchObject(user);
     expect(storage.values.get(authTokenKey)).toBe('tok-9');
+  });
+
+  it('keeps the known-device value answered, sends it with the next sign-in, and keeps it after signing out', async () => {
+    server.reply({ status: 201, json: { data: { token: 'tok', user, known_device: 'device-1' } } });
+    const { repository, storage } = setUp();
+    await repository.register('Amina', 'a@x.so', 'pw 1', 'pw 1');
+    expect(storage.values.get(knownDeviceKey)).toBe('device-1');
+    server.reply({ json: { data: null } });
+    await repository.logout();
+    server.reply({ json: { data: { token: 'tok-2', user, known_device: 'device-1' } } });
+    await repository.login('a@x.so', 'pw 1');
+    expect(server.requests[2].body).toBe(
+      '{"email":"a@x.so","password":"pw 1","device_name":"orvane-sl-mobile","known_device":"device-1"}',
+    );
+    expect(storage.values.get(knownDeviceKey)).toBe('device-1');
   });
 
   it('registers with every field in order', async () => {

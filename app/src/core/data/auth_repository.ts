@@ -16,8 +16,14 @@ export class AuthRepository {
   ) {}
 
   async login(email: string, password: string): Promise<AuthSession> {
+    const knownDevice = await this.tokenStore.readKnownDevice().catch(() => undefined);
     const body = await this.client.post('/auth/login', {
-      body: { email: email.trim(), password, device_name: deviceName },
+      body: {
+        email: email.trim(),
+        password,
+        device_name: deviceName,
+        ...(knownDevice ? { known_device: knownDevice } : {}),
+      },
     });
     return this._persistSession(body);
   }
@@ -78,6 +84,9 @@ export class AuthRepository {
     if (!token || !isJsonObject(user)) throw new StateError('Auth response missing token or user');
     // Stored before the user is read: a user that fails to parse still leaves the token behind.
     await this.tokenStore.write(token);
+    const knownDevice = readOptionalString(data, 'known_device');
+    // Only an allowance for later sign-ins: a failure to keep it does not fail this one.
+    if (knownDevice) await this.tokenStore.writeKnownDevice(knownDevice).catch(() => undefined);
     return new AuthSession(User.fromJson(user));
   }
 }
