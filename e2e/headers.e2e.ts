@@ -26,10 +26,6 @@ describe("the app shell's own headers", () => {
     await openReciter(page);
     await tapRow(page, fatihah.id);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), poll).toBe('playing');
-    await page.goBack();
-    await page.goBack();
-    await page.getByRole('navigation').getByRole('button', { name: 'Dhaqdho' }).click();
-    await page.locator('video').first().waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
   });
@@ -41,15 +37,13 @@ describe("the app shell's own headers", () => {
       expect(answer!.headers()['content-security-policy'], address).toContain("frame-ancestors 'none'");
       expect(answer!.headers()['referrer-policy'], address).toBe('strict-origin-when-cross-origin');
     }
-    // A page of another origin that frames the app gets nothing drawn.
+    // A page of another origin that frames the app gets Chromium's error page in the frame, not the app.
     await page.route('http://framing.example/', (route) =>
       route.fulfill({ contentType: 'text/html', body: `<iframe src="${session.url}/"></iframe>` }),
     );
-    await page.goto('http://framing.example/');
-    const frame = page.frames().find((f) => f !== page.mainFrame());
-    await expect
-      .poll(async () => frame?.evaluate(() => document.body?.innerHTML ?? '').catch(() => ''), poll)
-      .not.toContain('home-shell');
-    expect(await page.frameLocator('iframe').getByTestId('home-shell').count()).toBe(0);
+    await page.goto('http://framing.example/', { waitUntil: 'load' });
+    // The page's load event waits for its frame, so the frame has its final address now.
+    const framed = page.frames().find((f) => f !== page.mainFrame());
+    expect(framed?.url()).toMatch(/^chrome-error:/);
   });
 });

@@ -173,7 +173,7 @@ describe('serving the built app', () => {
       const styleHash = `'sha256-${createHash('sha256').update(launchStyle).digest('base64')}'`;
       expect(policy['script-src']).toEqual(["'self'"]);
       expect(policy['style-src']).toEqual(["'self'", styleHash]);
-      expect(policy['media-src']).toEqual(["'self'", 'https://media.example.org', 'blob:']);
+      expect(policy['media-src']).toEqual(["'self'", 'https://media.example.org', 'blob:', 'data:']);
       expect(policy['img-src']).toContain('https://media.example.org');
       expect(policy['connect-src']).toEqual(["'self'", 'https://media.example.org']);
       expect(policy['frame-ancestors']).toEqual(["'none'"]);

@@ -29,8 +29,8 @@ function inlineStyleHashes(indexHtml: string): string[] {
 
 /**
  * The policy of the app's page: its scripts, styles, fonts and workers from its own origin only (no inline
- * script), images and media also from the media origin and from `blob:` (downloaded audio plays from
- * one), and no framing by anyone.
+ * script), images and media also from the media origin, `blob:` (downloaded audio plays from one) and
+ * `data:`, and no framing by anyone.
  */
 export function appContentSecurityPolicy(styleHashes: string[], mediaOrigin: string): string {
   const media = ["'self'", mediaOrigin, 'blob:'].filter((s) => s !== '').join(' ');
@@ -39,7 +39,8 @@ export function appContentSecurityPolicy(styleHashes: string[], mediaOrigin: str
     "script-src 'self'",
     `style-src 'self' ${styleHashes.join(' ')}`.trim(),
     `img-src ${media} data:`,
-    `media-src ${media}`,
+    // The player unlocks playback on the first tap with a short silent sound given as a data: URI.
+    `media-src ${media} data:`,
     `connect-src 'self' ${mediaOrigin}`.trim(),
     "font-src 'self'",
     "worker-src 'self'",
