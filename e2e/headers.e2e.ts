@@ -26,6 +26,12 @@ describe("the app shell's own headers", () => {
     await openReciter(page);
     await tapRow(page, fatihah.id);
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState), poll).toBe('playing');
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('navigation').getByRole('button', { name: 'Dhaqdho' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.readyState ?? 0), poll)
+      .toBeGreaterThan(0);
     await page.evaluate(() => navigator.serviceWorker.ready);
     expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
   });
