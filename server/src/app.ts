@@ -12,14 +12,17 @@ import { createKnownDevices } from './auth/known_devices.ts';
 import { PasswordChecks } from './auth/password_checks.ts';
 import { createPasswordHasher, defaultScryptCost, type ScryptCost } from './auth/passwords.ts';
 import { FailureLimiter } from './auth/rate_limit.ts';
+import { createRecoveryService } from './auth/recovery.ts';
 import type { ServerConfig } from './config.ts';
 import { createCatalogQueries } from './db/catalog_queries.ts';
 import { catalogVersion } from './db/catalog_version.ts';
 import { openDatabase } from './db/database.ts';
 import { createLibraryQueries } from './db/library_queries.ts';
 import { createMomentsQueries } from './db/moments_queries.ts';
+import { createRecoveryQueries } from './db/recovery_queries.ts';
 import { createStoryQueries } from './db/story_queries.ts';
 import { createUsersQueries } from './db/users_queries.ts';
+import { createMailer, MailQueue } from './mail/mailer.ts';
 import { createLinks, requestOrigin } from './media/links.ts';
 import { mediaDirOf } from './media/media_files.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
@@ -32,6 +35,7 @@ import { ServerLifecycle } from './plugins/lifecycle.ts';
 import { registerOpenApi } from './plugins/open_api.ts';
 import { RequestLog } from './plugins/request_log.ts';
 import { answers, Data } from './records/common.ts';
+import { mailContextFrom, registerAccountRecoveryRoutes } from './routes/account_recovery.ts';
 import { AnswerCache } from './routes/answer_cache.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerCatalogRoutes } from './routes/catalog.ts';
@@ -61,6 +65,13 @@ const DrainingMessage = 'draining';
 /** Believes the `hops` proxies nearest to the server about the address they were reached from. */
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
+}
+
+/** Without a public origin, links in mails lead to this machine, where the server listens. */
+function localOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 8080;
+  return `http://localhost:${port}`;
 }
 
 /** Builds the Fastify instance: the API under /api/v1, the media files, the public pages and the built app. */
@@ -129,15 +140,30 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const users = createUsersQueries(db);
   const auth = createAuthenticator(users);
   const limiter = new FailureLimiter(config.rateLimitMax, config.rateLimitWindowS * 1000);
-  const accounts = createAccountService(
-    users,
-    limiter,
-    createPasswordHasher(
-      options.scryptCost ?? defaultScryptCost,
-      options.passwordChecks ?? new PasswordChecks(2, config.passwordQueueMax),
-    ),
-    createKnownDevices(signingSecret),
+  const passwords = createPasswordHasher(
+    options.scryptCost ?? defaultScryptCost,
+    options.passwordChecks ?? new PasswordChecks(2, config.passwordQueueMax),
   );
+  const knownDevices = createKnownDevices(signingSecret);
+  const recoveryQueries = createRecoveryQueries(db);
+  const accounts = createAccountService(users, limiter, passwords, knownDevices, recoveryQueries);
+  const mail = new MailQueue(
+    createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log: app.log }),
+    app.log,
+  );
+  // Mails under way are finished before the server stops; their links are already stored.
+  app.addHook('onClose', () => mail.close());
+  const recovery = createRecoveryService({
+    users,
+    recovery: recoveryQueries,
+    passwords,
+    failures: limiter,
+    knownDevices,
+    mailsPerEmail: new FailureLimiter(config.mailLimitPerEmail, config.rateLimitWindowS * 1000),
+    mailsPerAddress: new FailureLimiter(config.mailLimitPerAddress, config.rateLimitWindowS * 1000),
+    mail,
+  });
+  const mailContext = mailContextFrom(() => config.publicOrigin || localOrigin(app));
 
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
@@ -167,7 +193,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
         return { data: { status: 'ok' as const } };
       });
       registerCatalogRoutes(api, ctx, catalog, new AnswerCache(version));
-      registerAuthRoutes(api, accounts, auth, users);
+      registerAuthRoutes(api, accounts, auth, users, recovery, mailContext);
+      registerAccountRecoveryRoutes(api, recovery, auth, mailContext);
       registerLibraryRoutes(api, ctx, auth, createLibraryQueries(db));
       registerMomentRoutes(api, ctx, auth, createMomentsQueries(db), catalog);
       registerStoryRoutes(api, ctx, createStoryQueries(db));

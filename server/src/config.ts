@@ -33,6 +33,14 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Seconds downloads in flight are given to finish when the server is asked to stop. */
   drainS: number;
+  /** The SMTP server mail goes through (`smtp://user:pass@host:587`); empty means the file outbox. */
+  smtpUrl: string;
+  /** The sender of every mail. */
+  mailFrom: string;
+  /** Mails that may be asked for per e-mail address within the rate-limit window. */
+  mailLimitPerEmail: number;
+  /** Mails that may be asked for from one network address within the window. */
+  mailLimitPerAddress: number;
 }
 
 export const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -50,6 +58,20 @@ function parseInteger(
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return value;
+}
+
+function parseSmtpUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('TEVARIN_SMTP_URL must be a URL such as smtp://user:password@mail.example.org:587');
+  }
+  // The URL may hold a password: it is never repeated in a message.
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error('TEVARIN_SMTP_URL must start with smtp:// or smtps://');
+  }
+  return raw;
 }
 
 function parseOrigin(name: string, raw: string): string {
@@ -136,5 +158,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1_000_000,
     ),
     drainS: parseInteger('TEVARIN_DRAIN_S', env.TEVARIN_DRAIN_S, 300, 0, 86_400),
+    smtpUrl: env.TEVARIN_SMTP_URL?.trim() ? parseSmtpUrl(env.TEVARIN_SMTP_URL.trim()) : '',
+    mailFrom: env.TEVARIN_MAIL_FROM?.trim() || 'Tevarin <no-reply@tevarin.invalid>',
+    mailLimitPerEmail: parseInteger(
+      'TEVARIN_MAIL_LIMIT_PER_EMAIL',
+      env.TEVARIN_MAIL_LIMIT_PER_EMAIL,
+      3,
+      1,
+      1_000_000,
+    ),
+    mailLimitPerAddress: parseInteger(
+      'TEVARIN_MAIL_LIMIT_PER_ADDRESS',
+      env.TEVARIN_MAIL_LIMIT_PER_ADDRESS,
+      20,
+      1,
+      1_000_000,
+    ),
   };
 }

@@ -33,8 +33,17 @@ describe('register, sign in, sign out', () => {
     });
     expect(reg.status).toBe(201);
     expectShape(reg.body.data, { token: 'string', user: 'object', known_device: 'string' });
-    expectShape(reg.body.data.user, { id: 'number', name: 'string', email: 'string' });
-    expect(reg.body.data.user).toMatchObject({ name: 'Hodan', email: 'hodan@example.org' });
+    expectShape(reg.body.data.user, {
+      id: 'number',
+      name: 'string',
+      email: 'string',
+      email_verified: 'boolean',
+    });
+    expect(reg.body.data.user).toMatchObject({
+      name: 'Hodan',
+      email: 'hodan@example.org',
+      email_verified: false,
+    });
     expect(reg.headers.get('cache-control')).toBe('no-store');
 
     const me = await call('GET', '/auth/me', { token: reg.body.data.token });
@@ -96,18 +105,29 @@ describe('register, sign in, sign out', () => {
     expectInvalid(res.body, fields);
   });
 
-  it('rejects an e-mail already taken, in any case', async () => {
-    const first = await registerListener(call);
+  it('answers an e-mail already taken, in any case, as a new one, with an account of its own', async () => {
+    const owner = await registerListener(call);
     const res = await call('POST', '/auth/register', {
       body: {
-        name: 'B',
-        email: first.email.toUpperCase(),
-        password: 'longenough',
-        password_confirmation: 'longenough',
+        name: 'Stranger',
+        email: owner.email.toUpperCase(),
+        password: 'strangers password',
+        password_confirmation: 'strangers password',
       },
     });
-    expect(res.status).toBe(422);
-    expect(Object.keys(res.body.errors)).toEqual(['email']);
+    expect(res.status).toBe(201);
+    expectShape(res.body.data, { token: 'string', user: 'object' });
+    expect(res.body.data.user).toMatchObject({ name: 'Stranger', email: owner.email, email_verified: false });
+    expect(res.body.data.user.id).not.toBe(owner.user.id);
+    // Each account signs in with its own password, by the same address; the owner's is untouched.
+    const stranger = await call('POST', '/auth/login', {
+      body: { email: owner.email, password: 'strangers password' },
+    });
+    expect(stranger.status).toBe(200);
+    expect(stranger.body.data.user.id).toBe(res.body.data.user.id);
+    const own = await call('POST', '/auth/login', { body: { email: owner.email, password: owner.password } });
+    expect(own.body.data.user.id).toBe(owner.user.id);
+    expect((await call('GET', '/auth/me', { token: owner.token })).body.data.name).toBe(owner.user.name);
   });
 
   it.each([
@@ -312,7 +332,7 @@ describe('sign-in limits', () => {
     const res = await timedCall('POST', '/auth/register', {
       body: { name: 'N', email, password: 'longenough', password_confirmation: 'longenough' },
     });
-    expect(res.status).toBe(isTaken ? 422 : 201);
+    expect(res.status).toBe(201);
     expect(checks.started - before).toBe(1);
   });
 

@@ -34,7 +34,9 @@ export async function startTestServer(
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tevarin-test-'));
-  const config = { ...loadConfig({ TEVARIN_DATA_DIR: dataDir, ...env }), port: 0, host: '127.0.0.1' };
+  // Every test registers from 127.0.0.1; the tests of the mail limits set their own.
+  const settings = { TEVARIN_MAIL_LIMIT_PER_ADDRESS: '100000', TEVARIN_DATA_DIR: dataDir, ...env };
+  const config = { ...loadConfig(settings), port: 0, host: '127.0.0.1' };
   const app = await buildApp(config, {
     scryptCost: options.scryptCost ?? testScryptCost,
     passwordChecks: options.passwordChecks,

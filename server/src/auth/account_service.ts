@@ -12,14 +12,19 @@ export type AccountResult<T> =
   | { ok: false; status: 429; retryAfterS: number };
 
 const wrongCredentials = 'These credentials do not match our records.';
-const emailTaken = 'The email has already been taken.';
 
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function userJson(u: Pick<UserRow, 'id' | 'name' | 'email'>): User {
-  return { id: u.id, name: u.name, email: u.email };
+export function userJson(u: Pick<UserRow, 'id' | 'name' | 'email' | 'email_verified_at'>): User {
+  return { id: u.id, name: u.name, email: u.email, email_verified: u.email_verified_at !== null };
+}
+
+/** The accounts registered with an address that already had an owner (see `createClaimOnlyUser`). */
+export interface ClaimOnlyAccounts {
+  claimOnlyUsers(email: string): UserRow[];
+  createClaimOnlyUser(name: string, email: string, hash: string, tokenHash: Buffer, device: string): number;
 }
 
 function deviceName(body: { device_name?: string }): string {
@@ -42,7 +47,31 @@ export function createAccountService(
   limiter: FailureLimiter,
   passwords: PasswordHasher,
   knownDevices: KnownDevices,
+  claims: ClaimOnlyAccounts,
 ) {
+  /**
+   * The account `password` opens for `owner`'s address: the owner, else an account registered later with
+   * the same address. All are checked with one derivation, so every answer takes the time of one check.
+   */
+  async function signInTarget(
+    email: string,
+    owner: UserRow | undefined,
+    password: string,
+    signal?: AbortSignal,
+  ): Promise<UserRow | undefined> {
+    if (!owner) {
+      await passwords.verifyAgainstNothing(password, signal);
+      return undefined;
+    }
+    const candidates = [owner, ...claims.claimOnlyUsers(email)];
+    const index = await passwords.matchAmong(
+      password,
+      candidates.map((u) => u.password_hash),
+      signal,
+    );
+    return index >= 0 ? candidates[index] : undefined;
+  }
+
   /**
    * A browser that has signed in to the account before has an allowance of its own, which failures from
    * anywhere else never use up; every other attempt counts against its address and against the account,
@@ -80,22 +109,32 @@ export function createAccountService(
   const refused = (errors: FieldErrors) => ({ ok: false, status: 422, errors }) as const;
 
   return {
+    /**
+     * Registers a listener and signs them in. An address that already has an account gets an account of its
+     * own that never owns the address, so the answer is the same; the mail to the address tells the owner.
+     */
     async register(body: RegisterBody, ip: string, signal?: AbortSignal): Promise<AccountResult<Session>> {
       if (body.password_confirmation !== body.password) {
         return refused({ password: ['The password confirmation does not match.'] });
       }
       const email = normalizeEmail(body.email);
       return limited({ keys: [`ip:${ip}`], delayed: [] }, async () => {
-        // The hash is made for a taken e-mail too, so the time of the answer does not tell which it was.
-        const passwordHash = await passwords.hash(body.password, signal);
-        if (users.userByEmail(email)) return refused({ email: [emailTaken] });
+        const owner = users.userByEmail(email);
+        // Hashed with the owner's salt, one sign-in check serves both accounts (see `signInTarget`).
+        const passwordHash = owner
+          ? await passwords.hashLike(body.password, owner.password_hash, signal)
+          : await passwords.hash(body.password, signal);
         const { token, hash } = newToken();
         const name = body.name.trim();
-        const id = users.createUser(name, email, passwordHash, hash, deviceName(body));
-        if (id === undefined) return refused({ email: [emailTaken] });
+        let id = owner ? undefined : users.createUser(name, email, passwordHash, hash, deviceName(body));
+        id ??= claims.createClaimOnlyUser(name, email, passwordHash, hash, deviceName(body));
         return {
           ok: true,
-          value: { token, user: { id, name, email }, known_device: knownDevices.issue(id) },
+          value: {
+            token,
+            user: { id, name, email, email_verified: false },
+            known_device: knownDevices.issue(id),
+          },
         };
       });
     },
@@ -104,16 +143,14 @@ export function createAccountService(
       const email = normalizeEmail(body.email);
       const user = users.userByEmail(email);
       return limited(limitsOf(ip, email, user, body.known_device), async () => {
-        const matches = user
-          ? await passwords.verify(body.password, user.password_hash, signal)
-          : await passwords.verifyAgainstNothing(body.password, signal);
-        if (!user || !matches) return refused({ email: [wrongCredentials] });
+        const target = await signInTarget(email, user, body.password, signal);
+        if (!target) return refused({ email: [wrongCredentials] });
         const { token, hash } = newToken();
-        users.addToken(user.id, hash, deviceName(body));
-        const known = knownDevices.idOf(user.id, body.known_device) ? body.known_device : undefined;
+        users.addToken(target.id, hash, deviceName(body));
+        const known = knownDevices.idOf(target.id, body.known_device) ? body.known_device : undefined;
         return {
           ok: true,
-          value: { token, user: userJson(user), known_device: known ?? knownDevices.issue(user.id) },
+          value: { token, user: userJson(target), known_device: known ?? knownDevices.issue(target.id) },
         };
       });
     },
@@ -147,11 +184,9 @@ export function createAccountService(
       const normalized = normalizeEmail(email);
       const user = users.userByEmail(normalized);
       return limited(limitsOf(ip, normalized, user), async () => {
-        const matches = user
-          ? await passwords.verify(password, user.password_hash, signal)
-          : await passwords.verifyAgainstNothing(password, signal);
-        if (!user || !matches) return refused({ email: [wrongCredentials] });
-        users.deleteUser(user.id);
+        const target = await signInTarget(normalized, user, password, signal);
+        if (!target) return refused({ email: [wrongCredentials] });
+        users.deleteUser(target.id);
         return { ok: true, value: null };
       });
     },

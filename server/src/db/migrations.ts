@@ -159,4 +159,25 @@ export const migrations: string[] = [
     FOREIGN KEY (surah_id, number) REFERENCES ayahs(surah_id, number)
   ) WITHOUT ROWID;
   `,
+  `
+  ALTER TABLE users ADD COLUMN email_verified_at INTEGER;
+  -- The language of the listener's mails ("so", "en" or "ar"), as last asked for.
+  ALTER TABLE users ADD COLUMN language TEXT;
+  -- A registration with an e-mail that already has an account gets an account of its own that never owns
+  -- the address: its email is a unique placeholder, and the address typed is kept here to show it.
+  ALTER TABLE users ADD COLUMN claimed_email TEXT;
+  CREATE INDEX users_by_claimed_email ON users (claimed_email) WHERE claimed_email IS NOT NULL;
+
+  -- The single-use links of the account mails; only a hash of each link's token is kept.
+  CREATE TABLE account_links (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    purpose TEXT NOT NULL CHECK (purpose IN ('reset_password', 'verify_email')),
+    token_hash BLOB NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX account_links_by_user ON account_links (user_id, purpose);
+  `,
 ];

@@ -5,7 +5,13 @@ export interface UserRow {
   name: string;
   email: string;
   password_hash: string;
+  /** When the listener proved the e-mail theirs; null until then. */
+  email_verified_at: number | null;
 }
+
+/** The columns of a `UserRow`: an account that does not own its address shows the address it was given. */
+export const userColumns =
+  'u.id, u.name, COALESCE(u.claimed_email, u.email) AS email, u.password_hash, u.email_verified_at';
 
 export type UsersQueries = ReturnType<typeof createUsersQueries>;
 
@@ -13,15 +19,13 @@ export function createUsersQueries(db: Db) {
   const insertUser = db.prepare<[string, string, string, number], { id: number }>(
     'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id',
   );
-  const byEmail = db.prepare<[string], UserRow>(
-    'SELECT id, name, email, password_hash FROM users WHERE email = ?',
-  );
-  const byId = db.prepare<[number], UserRow>('SELECT id, name, email, password_hash FROM users WHERE id = ?');
+  const byEmail = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users u WHERE u.email = ?`);
+  const byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users u WHERE u.id = ?`);
   const insertToken = db.prepare<[number, Buffer, string, number]>(
     'INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
   );
   const byTokenHash = db.prepare<[Buffer], UserRow & { token_id: number; token_hash: Buffer }>(
-    `SELECT u.id, u.name, u.email, u.password_hash, t.id AS token_id, t.token_hash
+    `SELECT ${userColumns}, t.id AS token_id, t.token_hash
      FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   );
   const deleteToken = db.prepare<[number]>('DELETE FROM tokens WHERE id = ?');

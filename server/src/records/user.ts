@@ -1,7 +1,13 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { Id } from './common.ts';
 
-export const User = Type.Object({ id: Id, name: Type.String(), email: Type.String() });
+export const User = Type.Object({
+  id: Id,
+  name: Type.String(),
+  email: Type.String(),
+  /** Whether the listener opened the verification link sent to the e-mail. */
+  email_verified: Type.Boolean(),
+});
 export type User = Static<typeof User>;
 
 /**
@@ -13,7 +19,7 @@ export type Session = Static<typeof Session>;
 
 /** A text that must hold more than blanks; a blank one is answered as missing. */
 const required = { pattern: '\\S' };
-const Password = Type.String({
+export const Password = Type.String({
   minLength: 8,
   maxLength: 1024,
   errorMessage: {
@@ -22,6 +28,8 @@ const Password = Type.String({
   },
 });
 const DeviceName = Type.Optional(Type.String());
+/** The language of the listener's mails; any other value is left unused rather than refused. */
+export const Language = Type.Optional(Type.String({ maxLength: 35 }));
 
 export const RegisterBody = Type.Object({
   name: Type.String({ ...required, maxLength: 255 }),
@@ -34,6 +42,7 @@ export const RegisterBody = Type.Object({
   // Anything but the password itself is answered as a confirmation that does not match.
   password_confirmation: Type.Optional(Type.Unknown()),
   device_name: DeviceName,
+  language: Language,
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 

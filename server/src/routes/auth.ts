@@ -1,10 +1,12 @@
 import type { AccountResult, AccountService } from '../auth/account_service.ts';
 import { userJson } from '../auth/account_service.ts';
 import { type Authenticator, callerOf } from '../auth/authenticate.ts';
+import type { RecoveryService } from '../auth/recovery.ts';
 import type { UsersQueries } from '../db/users_queries.ts';
 import { InvalidData, TooManyAttempts } from '../plugins/error_handler.ts';
 import { answers, Data, Done } from '../records/common.ts';
 import { LoginBody, PasswordBody, RegisterBody, Session, User } from '../records/user.ts';
+import type { MailContextOf } from './account_recovery.ts';
 import { type Api, clientLeft } from './context.ts';
 
 function accepted<T>(result: AccountResult<T>): T {
@@ -18,12 +20,17 @@ export function registerAuthRoutes(
   accounts: AccountService,
   auth: Authenticator,
   users: UsersQueries,
+  recovery: RecoveryService,
+  mailContext: MailContextOf,
 ): void {
   api.post(
     '/auth/register',
     { schema: { body: RegisterBody, response: answers({ 201: Data(Session) }) } },
     async (request, reply) => {
+      recovery.admitRegistration(request.body.email, request.ip);
       const session = accepted(await accounts.register(request.body, request.ip, clientLeft(reply)));
+      // Whether the address was taken shows only in the mail, which goes to the address itself.
+      recovery.registered(session.user.id, mailContext(request, request.body.language));
       return reply.code(201).send({ data: session });
     },
   );

@@ -1,0 +1,236 @@
+import type { LinkPurpose, RecoveryQueries } from '../db/recovery_queries.ts';
+import type { UserRow, UsersQueries } from '../db/users_queries.ts';
+import {
+  alreadyRegisteredMail,
+  type MailLanguage,
+  mailLanguage,
+  resetPasswordMail,
+  verifyEmailMail,
+} from '../mail/account_mails.ts';
+import type { MailQueue } from '../mail/mailer.ts';
+import { InvalidData, TooManyAttempts } from '../plugins/error_handler.ts';
+import type { Session } from '../records/user.ts';
+import { normalizeEmail, userJson } from './account_service.ts';
+import type { Caller } from './authenticate.ts';
+import type { PasswordHasher } from './passwords.ts';
+import type { FailureLimiter } from './rate_limit.ts';
+import { newToken, tokenHash } from './tokens.ts';
+
+export const resetLinkTtlMs = 30 * 60_000;
+export const verifyLinkTtlMs = 24 * 3600_000;
+
+/** The one answer to "forgot password", whether or not the e-mail has an account. */
+export const forgotPasswordAnswer = 'If an account exists for this e-mail, we sent a link';
+
+/** A link of an account mail that cannot be used: a 400 that says why. */
+export class BadLink extends Error {
+  readonly statusCode = 400;
+}
+
+const linkMessages = {
+  unknown: 'This link is not valid. Open the whole link from the e-mail, or ask for a new one.',
+  used: 'This link has already been used. Ask for a new one.',
+  expired: 'This link has expired. Ask for a new one.',
+};
+
+/** Where the links of the mails lead, and the language a request asks for. */
+export interface MailContext {
+  /** The origin the app is reached at, for the links in mails. */
+  origin: string;
+  ip: string;
+  /** The language the request names (its body's, else its `Accept-Language`), if any of the three. */
+  language?: string;
+}
+
+export interface RecoveryDeps {
+  users: UsersQueries;
+  recovery: RecoveryQueries;
+  passwords: PasswordHasher;
+  /** Failed password checks (change password), shared with sign-in. */
+  failures: FailureLimiter;
+  /** Every mail asked for, per address and per e-mail. */
+  mailsPerEmail: FailureLimiter;
+  mailsPerAddress: FailureLimiter;
+  mail: MailQueue;
+}
+
+/**
+ * Forgotten passwords, verified e-mails, signing out everywhere and changing the password. Every route that
+ * sends mail counts each request per network address and per e-mail, sent or not, so a refusal says
+ * nothing about the e-mail either.
+ */
+export function createRecoveryService(deps: RecoveryDeps) {
+  const { users, recovery, passwords, mail } = deps;
+
+  /** Counts a mail asked for; a 429 once the address or the e-mail is at its limit. */
+  function admitMail(ip: string, email: string): void {
+    const byEmail = [`email:${email}`];
+    const byAddress = [`ip:${ip}`];
+    const wait = Math.max(
+      deps.mailsPerEmail.retryAfterS(byEmail),
+      deps.mailsPerAddress.retryAfterS(byAddress),
+    );
+    if (wait > 0) throw new TooManyAttempts(wait);
+    deps.mailsPerEmail.fail(byEmail);
+    deps.mailsPerAddress.fail(byAddress);
+  }
+
+  function languageFor(userId: number, asked: string | undefined): MailLanguage {
+    const language = mailLanguage(asked, recovery.languageOf(userId));
+    if (asked && language !== recovery.languageOf(userId)) recovery.setLanguage(userId, language);
+    return language;
+  }
+
+  function newLink(userId: number, purpose: LinkPurpose, ttlMs: number, origin: string): string {
+    const { token, hash } = newToken();
+    recovery.addLink(userId, purpose, hash, ttlMs);
+    const page = purpose === 'reset_password' ? 'reset-password' : 'verify-email';
+    return `${origin}/${page}?token=${token}`;
+  }
+
+  function sendVerification(user: UserRow, ctx: MailContext): void {
+    const language = languageFor(user.id, ctx.language);
+    if (recovery.isClaimOnly(user.id)) {
+      // The address is someone else's: its owner hears of the attempt instead.
+      mail.enqueue(
+        'already registered',
+        alreadyRegisteredMail(language, user.email, `${ctx.origin}/forgot-password`),
+      );
+      return;
+    }
+    const link = newLink(user.id, 'verify_email', verifyLinkTtlMs, ctx.origin);
+    mail.enqueue('verify e-mail', verifyEmailMail(language, user.email, user.name, link));
+  }
+
+  /**
+   * The hash of a new password. It keeps the salt the account's sign-in check is made with: its own, or for
+   * an account registered with a taken address, the owner's (see `signInTarget`), so that one check still
+   * serves every account of the address after either changes its password.
+   */
+  async function newPasswordHash(user: UserRow, password: string): Promise<string> {
+    const base = recovery.isClaimOnly(user.id) ? users.userByEmail(user.email) : user;
+    try {
+      if (base) return await passwords.hashLike(password, base.password_hash);
+    } catch {
+      // A hash in a form this server does not make: the new one starts afresh.
+    }
+    return passwords.hash(password);
+  }
+
+  /** The link a token names, when it is one of `purpose` that may still be used. */
+  function usableLink(token: string, purpose: LinkPurpose) {
+    const link = recovery.linkByHash(tokenHash(token));
+    if (!link || link.purpose !== purpose) throw new BadLink(linkMessages.unknown);
+    if (link.used_at !== null) throw new BadLink(linkMessages.used);
+    if (link.expires_at <= Date.now()) throw new BadLink(linkMessages.expired);
+    const user = users.userById(link.user_id);
+    if (!user) throw new BadLink(linkMessages.unknown);
+    return { link, user };
+  }
+
+  return {
+    /** Called before a registration is stored: it sends a mail, so it is limited as one. */
+    admitRegistration(email: string, ip: string): void {
+      admitMail(ip, normalizeEmail(email));
+    },
+
+    /** The mail after a registration: the verification link, or to a taken address, a word to its owner. */
+    registered(userId: number, ctx: MailContext): void {
+      const user = users.userById(userId);
+      if (user) sendVerification(user, ctx);
+    },
+
+    /** The same answer, after the same work, for every e-mail; the mail itself goes after the answer. */
+    forgotPassword(email: string, ctx: MailContext): string {
+      const address = normalizeEmail(email);
+      admitMail(ctx.ip, address);
+      const user = users.userByEmail(address);
+      if (user) {
+        const language = languageFor(user.id, ctx.language);
+        const link = newLink(user.id, 'reset_password', resetLinkTtlMs, ctx.origin);
+        mail.enqueue('reset password', resetPasswordMail(language, user.email, user.name, link));
+      } else {
+        // The token and its hash of the known case, so both answers cost alike.
+        newToken();
+      }
+      return forgotPasswordAnswer;
+    },
+
+    /**
+     * Sets a new password with a reset link: the link is spent, the e-mail counts as verified, every device
+     * is signed out and this one signed in.
+     */
+    async resetPassword(
+      body: { token: string; password: string; password_confirmation?: unknown; device_name?: string },
+      ip: string,
+    ): Promise<Session> {
+      const failureKeys = [`ip:${ip}`];
+      const wait = deps.failures.retryAfterS(failureKeys);
+      if (wait > 0) throw new TooManyAttempts(wait);
+      let found: ReturnType<typeof usableLink>;
+      try {
+        found = usableLink(body.token, 'reset_password');
+      } catch (err) {
+        deps.failures.fail(failureKeys);
+        throw err;
+      }
+      if (body.password_confirmation !== body.password) {
+        throw new InvalidData({ password: ['The password confirmation does not match.'] });
+      }
+      const passwordHash = await newPasswordHash(found.user, body.password);
+      const { token, hash } = newToken();
+      const device = (body.device_name ?? '').slice(0, 255);
+      if (recovery.resetWithLink(found.user.id, found.link.id, passwordHash, hash, device) === undefined) {
+        throw new BadLink(linkMessages.used);
+      }
+      deps.failures.clear(`account:${found.user.email}`);
+      const user = users.userById(found.user.id) ?? found.user;
+      return { token, user: userJson(user) };
+    },
+
+    /** Opens a verification link: the account's e-mail is verified from now on. */
+    verifyEmail(token: string): UserRow {
+      const { link, user } = usableLink(token, 'verify_email');
+      if (!recovery.verifyWithLink(user.id, link.id)) throw new BadLink(linkMessages.used);
+      return users.userById(user.id) ?? user;
+    },
+
+    /** Sends the verification mail again, within the mail limits. */
+    resendVerification(caller: Caller, ctx: MailContext): void {
+      if (caller.user.email_verified_at !== null) {
+        throw new InvalidData({ email: ['The email is already verified.'] });
+      }
+      admitMail(ctx.ip, caller.user.email);
+      sendVerification(caller.user, ctx);
+    },
+
+    signOutEverywhere(caller: Caller): void {
+      recovery.revokeAllTokens(caller.user.id);
+    },
+
+    /** A new password once the current one is confirmed; every other device is signed out. */
+    async changePassword(
+      caller: Caller,
+      body: { current_password: string; password: string; password_confirmation?: unknown },
+      ip: string,
+    ): Promise<void> {
+      const keys = [`ip:${ip}`, `account:${caller.user.email}`];
+      const wait = deps.failures.retryAfterS(keys);
+      if (wait > 0) throw new TooManyAttempts(wait);
+      if (!(await passwords.verify(body.current_password, caller.user.password_hash))) {
+        deps.failures.fail(keys);
+        throw new InvalidData({ current_password: ['The current password is incorrect.'] });
+      }
+      if (body.password_confirmation !== body.password) {
+        throw new InvalidData({ password: ['The password confirmation does not match.'] });
+      }
+      recovery.changePassword(
+        caller.user.id,
+        await newPasswordHash(caller.user, body.password),
+        caller.tokenId,
+      );
+    },
+  };
+}
+
+export type RecoveryService = ReturnType<typeof createRecoveryService>;
