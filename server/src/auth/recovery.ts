@@ -89,15 +89,17 @@ export function createRecoveryService(deps: RecoveryDeps) {
   }
 
   function sendVerification(user: UserRow, ctx: MailContext): void {
-    const language = languageFor(user.id, ctx.language);
     if (recovery.isClaimOnly(user.id)) {
-      // The address is someone else's: its owner hears of the attempt instead.
+      // The address is someone else's: its owner hears of the attempt instead, in the owner's language.
+      const owner = users.userByEmail(user.email);
+      const language = mailLanguage(owner && recovery.languageOf(owner.id), ctx.language);
       mail.enqueue(
         'already registered',
         alreadyRegisteredMail(language, user.email, `${ctx.origin}/forgot-password`),
       );
       return;
     }
+    const language = languageFor(user.id, ctx.language);
     const link = newLink(user.id, 'verify_email', verifyLinkTtlMs, ctx.origin);
     mail.enqueue('verify e-mail', verifyEmailMail(language, user.email, user.name, link));
   }
@@ -140,19 +142,20 @@ export function createRecoveryService(deps: RecoveryDeps) {
       if (user) sendVerification(user, ctx);
     },
 
-    /** The same answer, after the same work, for every e-mail; the mail itself goes after the answer. */
+    /**
+     * The same answer for every e-mail, after the same work: whether the e-mail has an account is looked up
+     * only after the answer has gone, with the mail.
+     */
     forgotPassword(email: string, ctx: MailContext): string {
       const address = normalizeEmail(email);
       admitMail(ctx.ip, address);
-      const user = users.userByEmail(address);
-      if (user) {
+      mail.enqueue('reset password', () => {
+        const user = users.userByEmail(address);
+        if (!user) return undefined;
         const language = languageFor(user.id, ctx.language);
         const link = newLink(user.id, 'reset_password', resetLinkTtlMs, ctx.origin);
-        mail.enqueue('reset password', resetPasswordMail(language, user.email, user.name, link));
-      } else {
-        // The token and its hash of the known case, so both answers cost alike.
-        newToken();
-      }
+        return resetPasswordMail(language, user.email, user.name, link);
+      });
       return forgotPasswordAnswer;
     },
 

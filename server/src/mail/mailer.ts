@@ -84,10 +84,16 @@ export class MailQueue {
     private readonly log: Pick<FastifyBaseLogger, 'error'>,
   ) {}
 
-  /** Sends in the background; a failure is logged with the kind of mail, never its link. */
-  enqueue(kind: string, mail: Mail): void {
+  /**
+   * Sends in the background; a failure is logged with the kind of mail, never its link. Given a function,
+   * the mail is made only after the answer has gone too (and none is sent when it makes none).
+   */
+  enqueue(kind: string, mail: Mail | (() => Mail | undefined)): void {
     const sending = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(() => this.mailer.send(mail))
+      .then(async () => {
+        const made = typeof mail === 'function' ? mail() : mail;
+        if (made) await this.mailer.send(made);
+      })
       .catch((err: Error) => {
         this.log.error({ kind, reason: err.message }, 'a mail could not be sent');
       })
