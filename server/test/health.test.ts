@@ -115,6 +115,9 @@ describe('serving the built app', () => {
     '/favorites',
     '/settings',
     '/recitations/12?from=share',
+    '/forgot-password',
+    '/reset-password?token=abc_DEF-123',
+    '/verify-email?token=abc_DEF-123',
   ])('answers a reload of %s with the app page', async (route) => {
     const res = await page(route);
     expect(res.status).toBe(200);

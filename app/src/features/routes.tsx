@@ -5,7 +5,10 @@
 import { type AddressRoute, openAddress, route } from '../shared/navigation/address';
 import type { PageRoute, PageStackApi } from '../shared/navigation/page_stack';
 import { aboutPage, creditsPage } from './about/open_story_pages';
+import { forgotPasswordPage } from './auth/forgot_password_screen';
 import { loginPage, registerPage } from './auth/login_screen';
+import { resetPasswordPage } from './auth/reset_password_screen';
+import { verifyEmailPage } from './auth/verify_email_screen';
 import { downloadsPage } from './downloads/downloads_screen';
 import { followAlongPage } from './follow_along/follow_along_screen';
 import { homeShellPage, momentsIndex, playlistsIndex, settingsIndex } from './home/home_shell';
@@ -34,6 +37,10 @@ export const routes: ReadonlyArray<AddressRoute<StartStack>> = [
   route('/downloads', () => above(downloadsPage())),
   route('/login', () => above(loginPage())),
   route('/register', () => above(registerPage())),
+  // The pages of the links in account mails: back from them leads home.
+  route('/forgot-password', () => above(forgotPasswordPage())),
+  route('/reset-password', (_, query) => above(resetPasswordPage(query.get('token') ?? ''))),
+  route('/verify-email', (_, query) => above(verifyEmailPage(query.get('token') ?? ''))),
   // Reached from Settings, so back from a reloaded story page returns there.
   route('/about', () => ({ tab: settingsIndex, pages: [aboutPage()] })),
   route('/credits', () => ({ tab: settingsIndex, pages: [creditsPage()] })),

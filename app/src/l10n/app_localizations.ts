@@ -146,6 +146,38 @@ export interface AppLocalizations {
   readonly memoriseRepeating: (from: number, to: number, pass: number, count: number | null) => string;
   readonly memoriseNeedsTimings: string;
   readonly close: string;
+  // Account recovery: forgotten password, verified e-mail, password change and signing out everywhere.
+  readonly forgotPassword: string;
+  readonly forgotPasswordIntro: string;
+  readonly sendLink: string;
+  /** The one answer to a forgotten-password request, whether or not the e-mail has an account. */
+  readonly forgotPasswordSent: string;
+  readonly chooseNewPassword: string;
+  readonly newPassword: string;
+  readonly confirmNewPassword: string;
+  readonly savePassword: string;
+  readonly passwordResetDone: string;
+  readonly linkNotUsable: string;
+  readonly askForNewLink: string;
+  readonly verifyingEmail: string;
+  readonly emailVerified: string;
+  readonly continueLabel: string;
+  /** After every registration, whether or not the e-mail already had an account. */
+  readonly checkEmailToFinish: string;
+  readonly verifyEmail: string;
+  readonly resendVerificationLink: string;
+  readonly verificationLinkSent: string;
+  readonly changePassword: string;
+  readonly changePasswordSubtitle: string;
+  readonly currentPassword: string;
+  readonly passwordChanged: string;
+  readonly currentPasswordWrong: string;
+  readonly signOutEverywhere: string;
+  readonly signOutEverywhereSubtitle: string;
+  readonly signedOutEverywhere: string;
+  readonly tooManyRequests: string;
+  readonly requestFailed: string;
+  readonly cancel: string;
 }
 
 /** The text table for a language; any language but Somali, English and Arabic is a programming error. */

@@ -1,4 +1,5 @@
 import { type AuthRepository, authRepositoryProvider } from '../data/auth_repository';
+import type { User } from '../models/user';
 import { sessionInvalidatedProvider } from '../network/api_client';
 import { provider, StateController } from '../state/container';
 import { AuthState, AuthStatus } from './auth_state';
@@ -58,6 +59,18 @@ export class AuthController extends StateController<AuthState> {
     } catch {
       this.setState(this.state.copyWith({ error: deleteAccountFailedMessage }));
       return false;
+    }
+  }
+
+  /** Signs in with a session another call made (a password reset). */
+  signedIn(user: User): void {
+    this.setState(new AuthState(AuthStatus.authenticated, user));
+  }
+
+  /** The signed-in listener's record as the server now has it (a verified e-mail); others are ignored. */
+  userChanged(user: User): void {
+    if (this.state.isAuthenticated && this.state.user?.id === user.id) {
+      this.setState(new AuthState(AuthStatus.authenticated, user));
     }
   }
 

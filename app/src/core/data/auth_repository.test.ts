@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordingDocumentLocale } from '../../testing/fakes';
 import { createTestApp } from '../../testing/test_container';
 import { startTestServer, type TestServer } from '../../testing/test_server';
 import { authTokenKey, knownDeviceKey } from '../auth/token_store';
 import { ApiError } from '../network/api_error';
 import { StateError } from '../network/rest';
+import { documentLocaleProvider } from '../platform_providers';
 import { authRepositoryProvider } from './auth_repository';
 
 let server: TestServer;
@@ -16,7 +18,9 @@ afterEach(() => server.close());
 const user = { id: 5, name: 'Amina', email: 'amina@example.so' };
 
 function setUp(token?: string) {
-  const app = createTestApp(server, { token });
+  // Registration reads the UI language, whose controller also sets the page's language.
+  const overrides = [documentLocaleProvider.overrideWithValue(new RecordingDocumentLocale())];
+  const app = createTestApp(server, { token, overrides });
   return { ...app, repository: app.container.read(authRepositoryProvider) };
 }
 
@@ -54,7 +58,7 @@ describe('login and register', () => {
     await repository.register(' Amina ', ' a@x.so ', 'pw 1', 'pw 2');
     expect(server.requests[0].path).toBe('/api/v1/auth/register');
     expect(server.requests[0].body).toBe(
-      '{"name":"Amina","email":"a@x.so","password":"pw 1","password_confirmation":"pw 2","device_name":"orvane-sl-mobile"}',
+      '{"name":"Amina","email":"a@x.so","password":"pw 1","password_confirmation":"pw 2","device_name":"orvane-sl-mobile","language":"so"}',
     );
   });
 

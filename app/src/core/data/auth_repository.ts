@@ -1,4 +1,5 @@
 import { type TokenStore, tokenStoreProvider } from '../auth/token_store';
+import { localeControllerProvider } from '../locale/locale_controller';
 import { isJsonObject, type JsonObject, readOptionalString } from '../models/json';
 import { AuthSession, User } from '../models/user';
 import { type ApiClient, apiClientProvider } from '../network/api_client';
@@ -13,6 +14,8 @@ export class AuthRepository {
   constructor(
     private readonly client: ApiClient,
     private readonly tokenStore: TokenStore,
+    /** The UI language, sent with a registration so the account's mails come in it. */
+    private readonly languageCode: () => string = () => 'so',
   ) {}
 
   async login(email: string, password: string): Promise<AuthSession> {
@@ -41,6 +44,7 @@ export class AuthRepository {
         password,
         password_confirmation: passwordConfirmation,
         device_name: deviceName,
+        language: this.languageCode(),
       },
     });
     return this._persistSession(body);
@@ -76,6 +80,11 @@ export class AuthRepository {
     await this.tokenStore.clear();
   }
 
+  /** Takes the session of another call that signs in (a password reset) as login does. */
+  adoptSession(body: JsonObject | undefined): Promise<AuthSession> {
+    return this._persistSession(body);
+  }
+
   private async _persistSession(body: JsonObject | undefined): Promise<AuthSession> {
     const data = body?.data;
     if (!isJsonObject(data)) throw new StateError('Invalid auth response');
@@ -93,5 +102,10 @@ export class AuthRepository {
 
 export const authRepositoryProvider = provider(
   'authRepositoryProvider',
-  (c) => new AuthRepository(c.read(apiClientProvider), c.read(tokenStoreProvider)),
+  (c) =>
+    new AuthRepository(
+      c.read(apiClientProvider),
+      c.read(tokenStoreProvider),
+      () => c.read(localeControllerProvider).languageCode,
+    ),
 );

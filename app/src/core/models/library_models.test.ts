@@ -12,9 +12,17 @@ describe('User.fromJson', () => {
   it.each([
     [
       { id: 4.7, name: 'Amina', email: 'a@x.so' },
-      { id: 4, name: 'Amina', email: 'a@x.so' },
+      { id: 4, name: 'Amina', email: 'a@x.so', isEmailVerified: true },
     ],
-    [{ id: 4 }, { id: 4, name: '', email: '' }],
+    [{ id: 4 }, { id: 4, name: '', email: '', isEmailVerified: true }],
+    [
+      { id: 4, email_verified: false },
+      { id: 4, name: '', email: '', isEmailVerified: false },
+    ],
+    [
+      { id: 4, email_verified: 'no' },
+      { id: 4, name: '', email: '', isEmailVerified: true },
+    ],
   ])('reads %j', (json, expected) => {
     expect({ ...User.fromJson(json) }).toEqual(expected);
   });

@@ -1,10 +1,12 @@
 import { type FormEvent, useState } from 'react';
 import { authControllerProvider } from '../../core/auth/auth_controller';
 import { useControllerState, useProvider } from '../../core/state/react';
+import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
 import { AuthAppBar, AuthError, AuthField, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
 import { validateEmail, validateLoginPassword } from './auth_rules';
+import { forgotPasswordPage } from './forgot_password_screen';
 import { RegisterScreen } from './register_screen';
 
 export const loginPageName = 'login';
@@ -25,6 +27,7 @@ export const registerPage = (): PageRoute => ({
 export function LoginScreen() {
   const auth = useControllerState(authControllerProvider);
   const controller = useProvider(authControllerProvider);
+  const l = useAppLocalizations();
   const pages = usePageStack();
   const isMounted = useMounted();
   const [email, setEmail] = useState('');
@@ -80,6 +83,14 @@ export function LoginScreen() {
           onClick={() => void openRegister()}
         >
           Create an account
+        </button>
+        <button
+          type="button"
+          className={styles.textButton}
+          disabled={busy}
+          onClick={() => void pages.open(forgotPasswordPage())}
+        >
+          {l.forgotPassword}
         </button>
       </div>
     </div>

@@ -1,7 +1,9 @@
 import { type FormEvent, useState } from 'react';
 import { authControllerProvider } from '../../core/auth/auth_controller';
 import { useControllerState, useProvider } from '../../core/state/react';
+import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { usePageStack } from '../../shared/navigation/page_stack';
+import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { AuthAppBar, AuthError, AuthField, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
 import { validateConfirmation, validateEmail, validateName, validateNewPassword } from './auth_rules';
@@ -19,6 +21,8 @@ export function RegisterScreen() {
   const auth = useControllerState(authControllerProvider);
   const controller = useProvider(authControllerProvider);
   const pages = usePageStack();
+  const l = useAppLocalizations();
+  const { showSnackBar } = useSnackBar();
   const isMounted = useMounted();
   const [values, setValues] = useState<Record<Field, string>>({
     name: '',
@@ -45,7 +49,10 @@ export function RegisterScreen() {
     const ok = await controller.register(values.name, values.email, values.password, values.confirmation);
     if (!isMounted()) return;
     setBusy(false);
-    if (ok) pages.pop(true);
+    if (!ok) return;
+    // The same words whether or not the e-mail already had an account: the mail tells which.
+    showSnackBar(l.checkEmailToFinish);
+    pages.pop(true);
   };
 
   const gap = <div className={styles.gap} />;

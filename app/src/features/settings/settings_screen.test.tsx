@@ -114,7 +114,12 @@ describe('SettingsScreen account section', () => {
       account()
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Sign Out', 'Delete accountPermanently remove your data']);
+    ).toEqual([
+      'Sign Out',
+      'Sign out everywhereOn every device, this one too',
+      'Change passwordSigns out your other devices',
+      'Delete accountPermanently remove your data',
+    ]);
   });
 
   it('signs out to the sign-in tile', async () => {
@@ -137,6 +142,92 @@ describe('SettingsScreen account section', () => {
     fireEvent.click(tileNamed('Sign Out'));
     await screen.findByText('Could not sign out. Try again.');
     expect(screen.getByTestId('settings-user').textContent).toContain('Amina');
+  });
+});
+
+describe('SettingsScreen account recovery', () => {
+  const unverified = {
+    json: { data: { id: 4, name: 'Amina', email: 'amina@example.so', email_verified: false } },
+  };
+
+  it.each([
+    [200, 'We sent a new link. Check your e-mail.'],
+    [429, 'Too many tries. Wait a few minutes and try again.'],
+  ])('offers to verify an unverified e-mail and resends the link (answered %i)', async (status, message) => {
+    await setup({
+      token: 'tok-1',
+      answers: {
+        'GET /api/v1/auth/me': unverified,
+        'POST /api/v1/auth/verify-email/resend': {
+          status,
+          json: status === 200 ? { data: null } : { message: 'x' },
+        },
+      },
+    });
+    fireEvent.click(tileNamed('Verify your e-mail'));
+    await screen.findByText(message);
+    const resend = server.requests.find((r) => r.path === '/api/v1/auth/verify-email/resend');
+    expect(JSON.parse(resend?.body ?? '{}')).toEqual({ language: 'en' });
+  });
+
+  it('shows no verify tile once the e-mail is verified', async () => {
+    await setup({ token: 'tok-1', answers: { 'GET /api/v1/auth/me': me('Amina') } });
+    expect(screen.queryByTestId('settings-verify-email')).toBeNull();
+  });
+
+  it('signs out everywhere to the sign-in tile, forgetting the token', async () => {
+    const { storage } = await setup({
+      token: 'tok-1',
+      answers: {
+        'GET /api/v1/auth/me': me('Amina'),
+        'POST /api/v1/auth/logout-everywhere': { json: { data: null } },
+      },
+    });
+    fireEvent.click(tileNamed('Sign out everywhere'));
+    await screen.findByText('You are signed out on every device.');
+    expect(tileNamed('Sign In / Register')).toBeTruthy();
+    expect([...storage.values.values()]).not.toContain('tok-1');
+  });
+
+  it('changes the password in a dialog that checks the new one and says when the current one is wrong', async () => {
+    await setup({
+      token: 'tok-1',
+      answers: {
+        'GET /api/v1/auth/me': me('Amina'),
+        'PUT /api/v1/auth/password': {
+          status: 422,
+          json: { message: 'The given data was invalid.', errors: { current_password: ['x'] } },
+        },
+      },
+    });
+    const user = userEvent.setup();
+    fireEvent.click(tileNamed('Change password'));
+    const dialog = within(await screen.findByRole('dialog'));
+    await user.type(dialog.getByLabelText('Current password'), 'old secret');
+    await user.type(dialog.getByLabelText('New password'), 'short');
+    await user.type(dialog.getByLabelText('Confirm new password'), 'short');
+    await user.click(dialog.getByRole('button', { name: 'Save password' }));
+    expect(dialog.getByRole('alert').textContent).toBe('Use at least 8 characters');
+    expect(server.requests.some((r) => r.path === '/api/v1/auth/password')).toBe(false);
+
+    await user.clear(dialog.getByLabelText('New password'));
+    await user.type(dialog.getByLabelText('New password'), 'a new secret');
+    await user.clear(dialog.getByLabelText('Confirm new password'));
+    await user.type(dialog.getByLabelText('Confirm new password'), 'a new secret');
+    await user.click(dialog.getByRole('button', { name: 'Save password' }));
+    await dialog.findByText('The current password is not right.');
+    const sent = server.requests.find((r) => r.path === '/api/v1/auth/password');
+    expect(JSON.parse(sent?.body ?? '{}')).toEqual({
+      current_password: 'old secret',
+      password: 'a new secret',
+      password_confirmation: 'a new secret',
+    });
+
+    server.reply(route({ 'PUT /api/v1/auth/password': { json: { data: null } } }));
+    await user.click(dialog.getByRole('button', { name: 'Save password' }));
+    await screen.findByText('Your password is changed. Your other devices are signed out.');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('settings-user')).toBeTruthy();
   });
 });
 

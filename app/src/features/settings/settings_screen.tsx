@@ -6,14 +6,18 @@ import {
   ExternalLink,
   Globe,
   Info,
+  KeyRound,
   LogIn,
   LogOut,
+  MailCheck,
+  MonitorSmartphone,
   ShieldAlert,
   Star,
   Trash2,
   UserX,
 } from 'lucide-react';
 import { type ReactNode, type Ref, useCallback, useEffect, useRef, useState } from 'react';
+import { accountRecoveryProvider } from '../../core/auth/account_recovery';
 import { authControllerProvider } from '../../core/auth/auth_controller';
 import { AuthStatus } from '../../core/auth/auth_state';
 import { AppConstants } from '../../core/constants/app_constants';
@@ -29,7 +33,9 @@ import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { openAboutScreen, openCreditsScreen } from '../about/open_story_pages';
 import { openLoginScreen } from '../auth/ensure_logged_in';
+import { failureText } from '../auth/forgot_password_screen';
 import { openDownloadsScreen } from '../downloads/downloads_screen';
+import { ChangePasswordDialog } from './change_password_dialog';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import { downloadsSummary, footerLine, userInitial, versionText } from './settings_rules';
 import styles from './settings_screen.module.css';
@@ -65,6 +71,8 @@ export function SettingsScreen() {
   const isMounted = useIsMounted();
   const deleteTile = useRef<HTMLButtonElement>(null);
   const shouldRestoreFocus = useRef(false);
+  const recovery = useProvider(accountRecoveryProvider);
+  const [isChangingPassword, setChangingPassword] = useState(false);
   const [pendingAnswer, setPendingAnswer] = useState<{ resolve: (password: string | null) => void } | null>(
     null,
   );
@@ -108,6 +116,21 @@ export function SettingsScreen() {
     auth.logout().catch(() => {
       if (isMounted()) showSnackBar(l.signOutFailed);
     });
+  };
+
+  const resendVerification = async () => {
+    const outcome = await recovery.resendVerification();
+    if (isMounted()) showSnackBar(failureText(outcome, l) ?? l.verificationLinkSent);
+  };
+
+  const signOutEverywhere = async () => {
+    const outcome = await recovery.signOutEverywhere();
+    if (isMounted()) showSnackBar(failureText(outcome, l) ?? l.signedOutEverywhere);
+  };
+
+  const passwordChanged = (isChanged: boolean) => {
+    setChangingPassword(false);
+    if (isChanged) showSnackBar(l.passwordChanged);
   };
 
   const chooseLanguage = (code: string) => {
@@ -171,7 +194,31 @@ export function SettingsScreen() {
                 showDivider
                 testId="settings-user"
               />
+              {!user.isEmailVerified && (
+                <SettingsTile
+                  leading={<MailCheck size={18} />}
+                  title={l.verifyEmail}
+                  subtitle={l.resendVerificationLink}
+                  showDivider
+                  onTap={() => void resendVerification()}
+                  testId="settings-verify-email"
+                />
+              )}
               <SettingsTile leading={<LogOut size={18} />} title={l.signOut} showDivider onTap={signOut} />
+              <SettingsTile
+                leading={<MonitorSmartphone size={18} />}
+                title={l.signOutEverywhere}
+                subtitle={l.signOutEverywhereSubtitle}
+                showDivider
+                onTap={() => void signOutEverywhere()}
+              />
+              <SettingsTile
+                leading={<KeyRound size={18} />}
+                title={l.changePassword}
+                subtitle={l.changePasswordSubtitle}
+                showDivider
+                onTap={() => setChangingPassword(true)}
+              />
               <SettingsTile
                 leading={<Trash2 size={18} className={styles.danger} />}
                 title={l.deleteAccount}
@@ -245,6 +292,14 @@ export function SettingsScreen() {
         </footer>
       </div>
       {pendingAnswer && <DeleteAccountDialog onAnswer={answerDialog} />}
+      {isChangingPassword && (
+        <ChangePasswordDialog
+          submit={(current, password, confirmation) =>
+            recovery.changePassword(current, password, confirmation)
+          }
+          onDone={passwordChanged}
+        />
+      )}
     </section>
   );
 }

@@ -7,10 +7,14 @@ export type AddressParams = Readonly<Record<string, number>>;
 
 export interface AddressRoute<T> {
   readonly pattern: string;
-  readonly open: (params: AddressParams) => T;
+  /** Given the path's ids and the address's query (a mailed link's token). */
+  readonly open: (params: AddressParams, query: URLSearchParams) => T;
 }
 
-export function route<T>(pattern: string, open: (params: AddressParams) => T): AddressRoute<T> {
+export function route<T>(
+  pattern: string,
+  open: (params: AddressParams, query: URLSearchParams) => T,
+): AddressRoute<T> {
   return { pattern, open };
 }
 
@@ -41,9 +45,10 @@ export function matchPath(pattern: string, path: string): AddressParams | null {
 /** What the first route that fits the address's path opens, or null when none does. */
 export function openAddress<T>(routes: ReadonlyArray<AddressRoute<T>>, address: string): T | null {
   const path = address.split(/[?#]/, 1)[0];
+  const query = new URLSearchParams(address.split('#', 1)[0].slice(path.length + 1));
   for (const candidate of routes) {
     const params = matchPath(candidate.pattern, path);
-    if (params) return candidate.open(params);
+    if (params) return candidate.open(params, query);
   }
   return null;
 }
