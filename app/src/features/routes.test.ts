@@ -24,6 +24,11 @@ describe('startStackFor', () => {
     ['/about', 4, ['about /about']],
     ['/credits', 4, ['credits /credits']],
     ['/?recitation=42', 0, ['reciter /recitations/42']],
+    ['/forgot-password', 0, ['forgot-password /forgot-password']],
+    ['/reset-password?token=a_B-9', 0, ['reset-password /reset-password?token=a_B-9']],
+    ['/reset-password?token=a%2Bb#x', 0, ['reset-password /reset-password?token=a%2Bb']],
+    ['/reset-password', 0, ['reset-password /reset-password?token=']],
+    ['/verify-email?token=Zz9', 0, ['verify-email /verify-email?token=Zz9']],
   ])('opens %s on tab %i with %j above', (address, tab, pages) => {
     expect(describeStack(address)).toEqual({ tab, pages });
   });

@@ -150,5 +150,7 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(answers).toEqual([true]));
     expect(page('register')).toBeNull();
     expect(page('login')).toBeNull();
+    // The words of every registration, in the UI language (Somali by default).
+    await screen.findByText('Eeg e-maylkaaga si aad u dhammaystirto');
   });
 });
