@@ -49,7 +49,13 @@ export class AccountRecovery {
   }
 
   verifyEmail(token: string): Promise<RecoveryOutcome> {
-    return this.#run(async () => this.auth.userChanged(await this.repository.verifyEmail(token)));
+    return this.#run(async () => {
+      const user = await this.repository.verifyEmail(token);
+      // A link opened as the app starts may be answered before the session restore: the restored record
+      // could predate the verification, so the verified one is applied after it.
+      await this.auth.restored;
+      this.auth.userChanged(user);
+    });
   }
 
   resendVerification(): Promise<RecoveryOutcome> {
