@@ -41,8 +41,12 @@ const privacyBody = `<h1>Privacy policy</h1>
 <li>your name and your e-mail address;</li>
 <li>a hash of your password (never the password itself);</li>
 <li>your favorites, your playlists and the moments you like;</li>
-<li>a hash of each sign-in token of your devices, until you sign out.</li>
+<li>a hash of each sign-in token of your devices, until you sign out;</li>
+<li>whether you confirmed your e-mail, the language of the mails we send you, and a hash of each link in
+them (to confirm the e-mail or to choose a new password) until it expires.</li>
 </ul>
+<p>We send you mail only about your account: to confirm your e-mail and, when you ask, to choose a new
+password.</p>
 <p>You can listen without an account; nothing about you is stored then.</p>
 </div>
 <div class="card">
