@@ -305,6 +305,31 @@ describe('signing out everywhere and changing the password', () => {
     expect((await login('changed secret')).status).toBe(200);
   });
 
+  it('keeps each account of a taken address signing in with its own password after either changes it', async () => {
+    const owner = await registerListener(call);
+    const reg = await call('POST', '/auth/register', {
+      body: {
+        name: 'Second',
+        email: owner.email,
+        password: 'second secret',
+        password_confirmation: 'second secret',
+      },
+    });
+    const second = reg.body.data as { token: string; user: { id: number } };
+    const change = (token: string, current: string, password: string) =>
+      call('PUT', '/auth/password', {
+        token,
+        body: { current_password: current, password, password_confirmation: password },
+      });
+    expect((await change(owner.token, owner.password, 'owner changed')).status).toBe(200);
+    expect((await change(second.token, 'second secret', 'second changed')).status).toBe(200);
+    const signIn = async (password: string) =>
+      (await call('POST', '/auth/login', { body: { email: owner.email, password } })).body.data?.user.id;
+    expect(await signIn('owner changed')).toBe(owner.user.id);
+    expect(await signIn('second changed')).toBe(second.user.id);
+    expect(await signIn('second secret')).toBeUndefined();
+  });
+
   it.each([
     ['POST', '/auth/logout-everywhere'],
     ['PUT', '/auth/password'],
