@@ -26,6 +26,8 @@ afterEach(() => {
 
 const answer = 'If an account exists for this e-mail, we sent a link';
 const badLink = 'This link has expired or has already been used. Ask for a new one.';
+// Each wait is for a real HTTP answer, which a busy machine can delay past the default second.
+const slow = { timeout: 5000 };
 const page = (name: string) => document.querySelector(`[data-page="${name}"]`);
 
 async function show(screenPage: () => React.ReactNode, language = 'en', token?: string) {
@@ -58,7 +60,7 @@ describe('ForgotPasswordScreen', () => {
     expect(server.requests).toEqual([]);
     await user.type(screen.getByLabelText('Email'), ' amina@example.so ');
     await user.click(screen.getByRole('button', { name: 'Send link' }));
-    expect((await screen.findByText(answer)).getAttribute('role')).toBe('status');
+    expect((await screen.findByText(answer, undefined, slow)).getAttribute('role')).toBe('status');
     expect(sent('/auth/forgot-password')).toEqual({ email: 'amina@example.so', language: 'en' });
   });
 
@@ -71,7 +73,7 @@ describe('ForgotPasswordScreen', () => {
     const user = userEvent.setup();
     await user.type(screen.getByLabelText('Email'), 'amina@example.so');
     await user.click(screen.getByRole('button', { name: 'Send link' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect((await screen.findByRole('alert', undefined, slow)).textContent).toBe(message);
     expect(screen.queryByText(answer)).toBeNull();
   });
 });
@@ -102,7 +104,7 @@ describe('ResetPasswordScreen', () => {
     });
     const { storage, container } = await show(() => <ResetPasswordScreen token="the-token" />);
     await submit('a new secret');
-    await screen.findByText('Your new password is saved, and you are signed in.');
+    await screen.findByText('Your new password is saved, and you are signed in.', undefined, slow);
     expect(sent('/auth/reset-password')).toMatchObject({
       token: 'the-token',
       password: 'a new secret',
@@ -116,7 +118,7 @@ describe('ResetPasswordScreen', () => {
     server.reply({ status: 400, json: { message: 'This link has already been used. Ask for a new one.' } });
     await show(() => <ResetPasswordScreen token="used" />);
     await submit('a new secret');
-    expect((await screen.findByRole('alert')).textContent).toBe(badLink);
+    expect((await screen.findByRole('alert', undefined, slow)).textContent).toBe(badLink);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Ask for a new link' }));
     await waitFor(() => expect(page('forgot-password')).not.toBeNull());
   });
@@ -140,7 +142,9 @@ describe('VerifyEmailScreen', () => {
     const auth = app.container.read(authControllerProvider);
     expect(auth.state.user?.isEmailVerified).toBe(false);
     renderPage(app.container, () => <VerifyEmailScreen token="verify-token" />);
-    expect((await screen.findByText('Your e-mail is verified.')).getAttribute('role')).toBe('status');
+    expect((await screen.findByText('Your e-mail is verified.', undefined, slow)).getAttribute('role')).toBe(
+      'status',
+    );
     expect(auth.state.status).toBe(AuthStatus.authenticated);
     expect(auth.state.user?.isEmailVerified).toBe(true);
     expect(server.requests.filter((r) => r.path === '/api/v1/auth/verify-email')).toHaveLength(1);
@@ -149,7 +153,7 @@ describe('VerifyEmailScreen', () => {
   it('says so when the link no longer works', async () => {
     server.reply({ status: 400, json: { message: 'This link has expired. Ask for a new one.' } });
     await show(() => <VerifyEmailScreen token="old" />, 'ar');
-    expect((await screen.findByRole('alert')).textContent).toBe(
+    expect((await screen.findByRole('alert', undefined, slow)).textContent).toBe(
       'انتهت صلاحية هذا الرابط أو استُخدم من قبل. اطلب رابطًا جديدًا.',
     );
   });

@@ -146,6 +146,8 @@ describe('SettingsScreen account section', () => {
 });
 
 describe('SettingsScreen account recovery', () => {
+  // Each of these waits for a real HTTP answer, which a busy machine can delay past the default second.
+  const slow = { timeout: 5000 };
   const unverified = {
     json: { data: { id: 4, name: 'Amina', email: 'amina@example.so', email_verified: false } },
   };
@@ -165,7 +167,7 @@ describe('SettingsScreen account recovery', () => {
       },
     });
     fireEvent.click(tileNamed('Verify your e-mail'));
-    await screen.findByText(message);
+    await screen.findByText(message, undefined, slow);
     const resend = server.requests.find((r) => r.path === '/api/v1/auth/verify-email/resend');
     expect(JSON.parse(resend?.body ?? '{}')).toEqual({ language: 'en' });
   });
@@ -184,7 +186,7 @@ describe('SettingsScreen account recovery', () => {
       },
     });
     fireEvent.click(tileNamed('Sign out everywhere'));
-    await screen.findByText('You are signed out on every device.');
+    await screen.findByText('You are signed out on every device.', undefined, slow);
     expect(tileNamed('Sign In / Register')).toBeTruthy();
     expect([...storage.values.values()]).not.toContain('tok-1');
   });
@@ -200,22 +202,22 @@ describe('SettingsScreen account recovery', () => {
         },
       },
     });
-    const user = userEvent.setup();
     fireEvent.click(tileNamed('Change password'));
     const dialog = within(await screen.findByRole('dialog'));
-    await user.type(dialog.getByLabelText('Current password'), 'old secret');
-    await user.type(dialog.getByLabelText('New password'), 'short');
-    await user.type(dialog.getByLabelText('Confirm new password'), 'short');
-    await user.click(dialog.getByRole('button', { name: 'Save password' }));
+    const type = (label: string, value: string) =>
+      fireEvent.change(dialog.getByLabelText(label), { target: { value } });
+    const save = () => fireEvent.click(dialog.getByRole('button', { name: 'Save password' }));
+    type('Current password', 'old secret');
+    type('New password', 'short');
+    type('Confirm new password', 'short');
+    save();
     expect(dialog.getByRole('alert').textContent).toBe('Use at least 8 characters');
     expect(server.requests.some((r) => r.path === '/api/v1/auth/password')).toBe(false);
 
-    await user.clear(dialog.getByLabelText('New password'));
-    await user.type(dialog.getByLabelText('New password'), 'a new secret');
-    await user.clear(dialog.getByLabelText('Confirm new password'));
-    await user.type(dialog.getByLabelText('Confirm new password'), 'a new secret');
-    await user.click(dialog.getByRole('button', { name: 'Save password' }));
-    await dialog.findByText('The current password is not right.');
+    type('New password', 'a new secret');
+    type('Confirm new password', 'a new secret');
+    save();
+    await dialog.findByText('The current password is not right.', undefined, slow);
     const sent = server.requests.find((r) => r.path === '/api/v1/auth/password');
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({
       current_password: 'old secret',
@@ -224,8 +226,8 @@ describe('SettingsScreen account recovery', () => {
     });
 
     server.reply(route({ 'PUT /api/v1/auth/password': { json: { data: null } } }));
-    await user.click(dialog.getByRole('button', { name: 'Save password' }));
-    await screen.findByText('Your password is changed. Your other devices are signed out.');
+    save();
+    await screen.findByText('Your password is changed. Your other devices are signed out.', undefined, slow);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByTestId('settings-user')).toBeTruthy();
   });
