@@ -407,6 +407,49 @@ describe('limits on mail', () => {
   });
 });
 
+describe('limits on the new password checks', () => {
+  let strict: TestServer;
+  let strictCall: Call;
+  beforeAll(async () => {
+    strict = await startTestServer({ TEVARIN_SMTP_URL: inbox.url, TEVARIN_RATE_LIMIT_MAX: '2' });
+    strictCall = apiClient(strict.baseUrl);
+  });
+  afterAll(() => strict.close());
+
+  it('refuses a password change after repeated wrong current passwords, even with the right one', async () => {
+    const listener = await registerListener(strictCall);
+    const change = (current: string) =>
+      strictCall('PUT', '/auth/password', {
+        token: listener.token,
+        body: {
+          current_password: current,
+          password: 'a third secret',
+          password_confirmation: 'a third secret',
+        },
+      });
+    for (let i = 0; i < 2; i++) expect((await change('not it')).status).toBe(422);
+    const refused = await change(listener.password);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('refuses reset links from an address that sent links that do not work, even a good one', async () => {
+    const other = await startTestServer({ TEVARIN_SMTP_URL: inbox.url, TEVARIN_RATE_LIMIT_MAX: '2' });
+    try {
+      const c = apiClient(other.baseUrl);
+      const email = `strict-${Date.now()}@example.so`;
+      await register(c, email, 'strict secret 1');
+      const arrived = inbox.next(email);
+      await c('POST', '/auth/forgot-password', { body: { email } });
+      const token = linkIn(await arrived, 'reset-password').searchParams.get('token') ?? '';
+      for (let i = 0; i < 2; i++) expect((await reset(`guess${i}`, 'strict secret 2', c)).status).toBe(400);
+      expect((await reset(token, 'strict secret 2', c)).status).toBe(429);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('the file outbox', () => {
   it('writes each mail as an .eml file in the data folder when no SMTP server is set', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tevarin-outbox-'));

@@ -116,7 +116,7 @@ describe('register, sign in, sign out', () => {
       },
     });
     expect(res.status).toBe(201);
-    expectShape(res.body.data, { token: 'string', user: 'object' });
+    expectShape(res.body.data, { token: 'string', user: 'object', known_device: 'string' });
     expect(res.body.data.user).toMatchObject({ name: 'Stranger', email: owner.email, email_verified: false });
     expect(res.body.data.user.id).not.toBe(owner.user.id);
     // Each account signs in with its own password, by the same address; the owner's is untouched.

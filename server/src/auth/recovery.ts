@@ -12,6 +12,7 @@ import { InvalidData, TooManyAttempts } from '../plugins/error_handler.ts';
 import type { Session } from '../records/user.ts';
 import { normalizeEmail, userJson } from './account_service.ts';
 import type { Caller } from './authenticate.ts';
+import type { KnownDevices } from './known_devices.ts';
 import type { PasswordHasher } from './passwords.ts';
 import type { FailureLimiter } from './rate_limit.ts';
 import { newToken, tokenHash } from './tokens.ts';
@@ -46,8 +47,9 @@ export interface RecoveryDeps {
   users: UsersQueries;
   recovery: RecoveryQueries;
   passwords: PasswordHasher;
-  /** Failed password checks (change password), shared with sign-in. */
+  /** Failed password checks (change password) and unusable reset links, shared with sign-in. */
   failures: FailureLimiter;
+  knownDevices: KnownDevices;
   /** Every mail asked for, per address and per e-mail. */
   mailsPerEmail: FailureLimiter;
   mailsPerAddress: FailureLimiter;
@@ -71,8 +73,9 @@ export function createRecoveryService(deps: RecoveryDeps) {
       deps.mailsPerAddress.retryAfterS(byAddress),
     );
     if (wait > 0) throw new TooManyAttempts(wait);
-    deps.mailsPerEmail.fail(byEmail);
-    deps.mailsPerAddress.fail(byAddress);
+    // Counted for good: a mail asked for is never taken back.
+    deps.mailsPerEmail.reserve(byEmail);
+    deps.mailsPerAddress.reserve(byAddress);
   }
 
   function languageFor(userId: number, asked: string | undefined): MailLanguage {
@@ -109,14 +112,12 @@ export function createRecoveryService(deps: RecoveryDeps) {
    * an account registered with a taken address, the owner's (see `signInTarget`), so that one check still
    * serves every account of the address after either changes its password.
    */
-  async function newPasswordHash(user: UserRow, password: string): Promise<string> {
+  async function newPasswordHash(user: UserRow, password: string, signal?: AbortSignal): Promise<string> {
     const base = recovery.isClaimOnly(user.id) ? users.userByEmail(user.email) : user;
-    try {
-      if (base) return await passwords.hashLike(password, base.password_hash);
-    } catch {
-      // A hash in a form this server does not make: the new one starts afresh.
-    }
-    return passwords.hash(password);
+    // A hash in a form this server does not make cannot lend its salt: the new one starts afresh.
+    if (base?.password_hash.startsWith('scrypt$'))
+      return passwords.hashLike(password, base.password_hash, signal);
+    return passwords.hash(password, signal);
   }
 
   /** The link a token names, when it is one of `purpose` that may still be used. */
@@ -166,29 +167,27 @@ export function createRecoveryService(deps: RecoveryDeps) {
     async resetPassword(
       body: { token: string; password: string; password_confirmation?: unknown; device_name?: string },
       ip: string,
+      signal?: AbortSignal,
     ): Promise<Session> {
+      // A link that does not work counts against the address, as a wrong password does; a link that works is
+      // taken back, as a sign-in that succeeds is.
       const failureKeys = [`ip:${ip}`];
       const wait = deps.failures.retryAfterS(failureKeys);
       if (wait > 0) throw new TooManyAttempts(wait);
-      let found: ReturnType<typeof usableLink>;
-      try {
-        found = usableLink(body.token, 'reset_password');
-      } catch (err) {
-        deps.failures.fail(failureKeys);
-        throw err;
-      }
+      const release = deps.failures.reserve(failureKeys);
+      const found = usableLink(body.token, 'reset_password');
+      release();
       if (body.password_confirmation !== body.password) {
         throw new InvalidData({ password: ['The password confirmation does not match.'] });
       }
-      const passwordHash = await newPasswordHash(found.user, body.password);
+      const passwordHash = await newPasswordHash(found.user, body.password, signal);
       const { token, hash } = newToken();
       const device = (body.device_name ?? '').slice(0, 255);
       if (recovery.resetWithLink(found.user.id, found.link.id, passwordHash, hash, device) === undefined) {
         throw new BadLink(linkMessages.used);
       }
-      deps.failures.clear(`account:${found.user.email}`);
       const user = users.userById(found.user.id) ?? found.user;
-      return { token, user: userJson(user) };
+      return { token, user: userJson(user), known_device: deps.knownDevices.issue(user.id) };
     },
 
     /** Opens a verification link: the account's e-mail is verified from now on. */
@@ -215,23 +214,28 @@ export function createRecoveryService(deps: RecoveryDeps) {
     async changePassword(
       caller: Caller,
       body: { current_password: string; password: string; password_confirmation?: unknown },
-      ip: string,
+      signal?: AbortSignal,
     ): Promise<void> {
-      const keys = [`ip:${ip}`, `account:${caller.user.email}`];
-      const wait = deps.failures.retryAfterS(keys);
-      if (wait > 0) throw new TooManyAttempts(wait);
-      if (!(await passwords.verify(body.current_password, caller.user.password_hash))) {
-        deps.failures.fail(keys);
-        throw new InvalidData({ current_password: ['The current password is incorrect.'] });
-      }
       if (body.password_confirmation !== body.password) {
         throw new InvalidData({ password: ['The password confirmation does not match.'] });
       }
-      recovery.changePassword(
-        caller.user.id,
-        await newPasswordHash(caller.user, body.password),
-        caller.tokenId,
-      );
+      // Only the holder of a token of this account can try, so its own count is the only one used up; the
+      // attempt counts from before its check, as a sign-in does.
+      const keys = [`password:${caller.user.id}`];
+      const wait = deps.failures.retryAfterS(keys);
+      if (wait > 0) throw new TooManyAttempts(wait);
+      const release = deps.failures.reserve(keys);
+      let matches: boolean;
+      try {
+        matches = await passwords.verify(body.current_password, caller.user.password_hash, signal);
+      } catch (err) {
+        release();
+        throw err;
+      }
+      if (!matches) throw new InvalidData({ current_password: ['The current password is incorrect.'] });
+      release();
+      const passwordHash = await newPasswordHash(caller.user, body.password, signal);
+      recovery.changePassword(caller.user.id, passwordHash, caller.tokenId);
     },
   };
 }

@@ -13,7 +13,7 @@ import {
   VerifyEmailBody,
 } from '../records/recovery.ts';
 import { Session, User } from '../records/user.ts';
-import type { Api } from './context.ts';
+import { type Api, clientLeft } from './context.ts';
 
 /**
  * Where a request's mails link to and in which language. The links never follow the request's Host header:
@@ -47,7 +47,9 @@ export function registerAccountRecoveryRoutes(
   api.post(
     '/auth/reset-password',
     { schema: { body: ResetPasswordBody, response: answers({ 200: Data(Session) }) } },
-    async (request) => ({ data: await recovery.resetPassword(request.body, request.ip) }),
+    async (request, reply) => ({
+      data: await recovery.resetPassword(request.body, request.ip, clientLeft(reply)),
+    }),
   );
 
   api.post(
@@ -77,8 +79,8 @@ export function registerAccountRecoveryRoutes(
   api.put(
     '/auth/password',
     { onRequest: auth.signedIn, schema: { body: ChangePasswordBody, response: answers({ 200: Done }) } },
-    async (request) => {
-      await recovery.changePassword(callerOf(request), request.body, request.ip);
+    async (request, reply) => {
+      await recovery.changePassword(callerOf(request), request.body, clientLeft(reply));
       return { data: null };
     },
   );
