@@ -1,31 +1,223 @@
-// Playback and download engine in real Chromium against the real server. Every figure is printed
-// beside a baseline measured in the same run: a bare <audio> element for tap-to-sound, the
-// element's own timeupdate for the highlight lag and the range repeat, and a plain fetch read for
-// downloads.
+// Playback as a listener gets it, every figure beside a baseline measured in the same run:
+// - on the production build and server: main-thread script time while a recitation plays on a 114-row
+//   reciter page against an 8-row one and a bare <audio> page, at 4× CPU slowdown, with the long tasks;
+//   tap-to-sound from a row's play button against a bare <audio> element given the same link;
+// - on the playback engine in a page of its own: the highlight lag over 82 ayah boundaries against
+//   `timeupdate` and an animation-frame loop reading `currentTime`, tap-to-sound streamed and from a
+//   downloaded file against a bare <audio> element, how far from a range's end the memorisation repeat
+//   jumps back against the same repeat on timeupdate, and download throughput and peak JS heap growth
+//   into OPFS against a plain fetch that writes the same bytes to the same storage;
+// - the follow-along page's highlight painted, against a timeupdate listener in the same page.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import '../../app/test_pages/engine_handles.ts';
-import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../../e2e/support/browser.ts';
 import { startServer } from '../../e2e/support/server.ts';
 import { startViteDev } from '../../e2e/support/vite_dev.ts';
+import { writeBenchCatalog } from './bench_catalog.ts';
+import {
+  buildApp,
+  checked,
+  goal,
+  makeWorkDir,
+  median,
+  percentile,
+  startProductionServer,
+} from './bench_support.ts';
 
-const RUNS = 20;
+const TAPS = 12;
+const ENGINE_TAPS = 20;
+const RANGE_PASSES = 8;
+const SCRIPT_WINDOW_MS = 6000;
+const SCRIPT_ROUNDS = 3;
 const BIG_BYTES = 50 * 1024 * 1024;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const fmt = (x: number, unit = 'ms') => `${x.toFixed(1)} ${unit}`;
-const line = (label: string, ours: number, base: number, unit = 'ms') =>
+const fmt = (x: number, unit: string) => `${x.toFixed(1)} ${unit}`;
+const line = (label: string, ours: number, base: number, unit = 'ms', note = '') =>
   console.log(
-    `${label.padEnd(40)} ours ${fmt(ours, unit).padStart(11)}   baseline ${fmt(base, unit).padStart(11)}   ratio ${(ours / base).toFixed(2)}`,
+    `${label.padEnd(46)} ours ${fmt(checked(label, ours), unit).padStart(11)}   baseline ${fmt(checked(label, base), unit).padStart(11)}   ratio ${base > 0 ? (ours / base).toFixed(2) : 'n/a'}${note ? `   ${note}` : ''}`,
   );
+
+// Notes when the listener's tap lands and when audio starts, whichever element the app plays through.
+const WATCH_PLAYBACK = `
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, true);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!this.__watched) {
+      this.__watched = true;
+      this.addEventListener('playing', () => { window.__playingAt = performance.now(); });
+    }
+    return play.call(this);
+  };`;
+
+declare global {
+  interface Window {
+    __longTasks: Array<[number, number]>;
+    __tapAt?: number;
+    __playingAt?: number;
+  }
+}
+
+async function scriptSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const found = metrics.find((m) => m.name === 'ScriptDuration');
+  if (!found) throw new Error('broken measurement: Chromium reported no ScriptDuration');
+  return found.value;
+}
+
+/** Script time and long tasks over the window while audio plays. */
+async function measurePlaying(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ scriptMs: number; longTasks: number[] }> {
+  const playing = await page.evaluate(() => {
+    const media = Array.from(document.querySelectorAll('audio'));
+    return window.__playingAt !== undefined || media.some((m) => !m.paused);
+  });
+  if (!playing) throw new Error('broken measurement: nothing plays');
+  const from = await page.evaluate(() => performance.now());
+  const before = await scriptSeconds(cdp);
+  await page.waitForTimeout(SCRIPT_WINDOW_MS);
+  const after = await scriptSeconds(cdp);
+  const longTasks = await page.evaluate(
+    (t) => window.__longTasks.filter(([start]) => start >= t).map(([, d]) => d),
+    from,
+  );
+  return { scriptMs: (after - before) * 1000, longTasks };
+}
+
+async function productionFigures(): Promise<void> {
+  const work = makeWorkDir('playback');
+  const appDir = buildApp(work);
+  const dataDir = makeWorkDir('playback-data');
+  const catalog = writeBenchCatalog(dataDir);
+  const server = await startProductionServer({ appDir, dataDir });
+  const browser = await launchBrowser();
+  try {
+    const page = await newPhonePage(browser, server.url);
+    await page.addInitScript({ content: WATCH_PLAYBACK });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    const openReciter = async (id: number, rows: number) => {
+      await page.goto(`/reciters/${id}`);
+      await page
+        .locator('[data-testid="surah-row"]')
+        .nth(rows - 1)
+        .waitFor();
+      const count = await page.locator('[data-testid="surah-row"]').count();
+      if (count !== rows)
+        throw new Error(`broken measurement: reciter ${id} shows ${count} rows, not ${rows}`);
+    };
+    const tapPlay = async (row: number) => {
+      await page.evaluate(() => {
+        window.__playingAt = undefined;
+      });
+      await page.locator('[data-testid="surah-row"]').nth(row).locator('button').last().click();
+      await page.waitForFunction(
+        () => window.__playingAt !== undefined && window.__tapAt !== undefined,
+        null,
+        {
+          timeout: 20_000,
+        },
+      );
+      return page.evaluate(() => window.__playingAt! - window.__tapAt!);
+    };
+    const bareAudio = async (recitationId: number) =>
+      page.evaluate(async (id) => {
+        const body = await (await fetch(`/api/v1/recitations/${id}`)).json();
+        const audio = new Audio();
+        const t0 = performance.now();
+        const playing = new Promise<number>((resolve) =>
+          audio.addEventListener('playing', () => resolve(performance.now()), { once: true }),
+        );
+        audio.src = body.data.audio_url;
+        await audio.play();
+        const elapsed = (await playing) - t0;
+        (window as unknown as { __bare: HTMLAudioElement }).__bare = audio;
+        return elapsed;
+      }, recitationId);
+
+    // Script time while playing: the two reciter pages and a bare <audio> page, interleaved.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const script: Record<'eight' | 'all' | 'bare', number[]> = { eight: [], all: [], bare: [] };
+    const longest: number[] = [];
+    for (let round = 0; round < SCRIPT_ROUNDS; round++) {
+      for (const [key, id, rows] of [
+        ['eight', catalog.eightRowsReciterId, 8],
+        ['all', catalog.allSurahsReciterId, 114],
+      ] as const) {
+        await openReciter(id, rows);
+        await tapPlay(0);
+        // The tap opened the player; back on the list, the rows are what is drawn while it plays.
+        await page.goBack();
+        await page.locator('[data-testid="surah-row"][data-current="true"]').waitFor();
+        await page.waitForTimeout(500);
+        const m = await measurePlaying(page, cdp);
+        script[key].push(m.scriptMs);
+        longest.push(...m.longTasks);
+      }
+      // A page of the same origin with no app on it and no Content-Security-Policy.
+      await page.goto('/api/v1/health');
+      const first = await page.evaluate(async () => {
+        const body = await (await fetch('/api/v1/reciters?per_page=1')).json();
+        return (await (await fetch(`/api/v1/reciters/${body.data[0].id}`)).json()).data.recitations[0]
+          .id as number;
+      });
+      await bareAudio(first);
+      await page.waitForTimeout(500);
+      script.bare.push((await measurePlaying(page, cdp)).scriptMs);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const perSecond = (ms: number) => ms / (SCRIPT_WINDOW_MS / 1000);
+    const eight = perSecond(median(script.eight));
+    const all = perSecond(median(script.all));
+    const bare = perSecond(median(script.bare));
+    console.log(
+      `Script time while playing, 4× CPU slowdown, median of ${SCRIPT_ROUNDS} (ms of script per s):`,
+    );
+    line('  114-row reciter page against 8-row page', all, eight, 'ms/s', goal(all <= 1.5 * eight, '≤ 1.5×'));
+    line('  114-row reciter page against bare <audio>', all, bare, 'ms/s');
+    line('  8-row reciter page against bare <audio>', eight, bare, 'ms/s');
+    const over = longest.filter((d) => d > 50);
+    console.log(
+      `  long tasks while playing: ${longest.length}, longest ${longest.length ? Math.max(...longest).toFixed(0) : 0} ms   ${goal(over.length === 0, 'none over 50 ms')}`,
+    );
+
+    // Tap-to-sound: a row's play button on the production build against a bare element, alternating.
+    const ours: number[] = [];
+    const base: number[] = [];
+    await openReciter(catalog.eightRowsReciterId, 8);
+    const ids = await page
+      .locator('[data-testid="surah-row"]')
+      .evaluateAll((rows) => rows.map((r) => Number((r as HTMLElement).dataset.recitationId)));
+    for (let i = 0; i < TAPS; i++) {
+      const row = i % ids.length;
+      ours.push(await tapPlay(row));
+      await page.goBack();
+      await page.locator('[data-testid="surah-row"][data-current="true"]').waitFor();
+      // Paused from its own button, so the next tap starts from silence.
+      await page.locator('[data-testid="surah-row"]').nth(row).locator('button').last().click();
+      base.push(await bareAudio(ids[(row + 1) % ids.length]));
+      await page.evaluate(() => (window as unknown as { __bare: HTMLAudioElement }).__bare.pause());
+    }
+    line(`tap-to-sound, production build (median of ${TAPS})`, median(ours), median(base));
+
+    const pageLags = await followAlongPaintLags(browser, server.url);
+    line('follow-along card painted, median', median(pageLags.ours), median(pageLags.base));
+    line('follow-along card painted, p95', percentile(pageLags.ours, 95), percentile(pageLags.base, 95));
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
 
 /** Serves a 50 MB body in 64 KiB chunks, with CORS so the page on another port may read it. */
 async function startBigFileServer() {
@@ -54,22 +246,6 @@ async function startBigFileServer() {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/big.mp3`, server };
 }
-
-type Handles = {
-  stop(): Promise<void>;
-  player: { element: HTMLAudioElement; seek(ms: number): Promise<void> };
-};
-
-type RangeEngine = {
-  startRangeRepeat(
-    r: unknown,
-    starts: number[],
-    choice: { fromIndex: number; toIndex: number; count: number; pauseMs: number },
-  ): Promise<boolean>;
-  state: { rangeRepeat: unknown };
-};
-
-const RANGE_PASSES = 8;
 
 /**
  * The follow-along page itself: from each ayah's start to the frame that shows its card highlighted,
@@ -144,8 +320,24 @@ async function followAlongPaintLags(browser: Browser, appUrl: string) {
     .finally(() => page.context().close());
 }
 
-async function main() {
-  const server = await startServer();
+type Handles = {
+  stop(): Promise<void>;
+  player: { element: HTMLAudioElement; seek(ms: number): Promise<void> };
+};
+
+type RangeEngine = {
+  startRangeRepeat(
+    r: unknown,
+    starts: number[],
+    choice: { fromIndex: number; toIndex: number; count: number; pauseMs: number },
+  ): Promise<boolean>;
+  state: { rangeRepeat: unknown };
+};
+
+async function engineFigures(): Promise<void> {
+  const dataDir = makeWorkDir('engine-data');
+  const catalog = writeBenchCatalog(dataDir);
+  const server = await startServer({ dataDir });
   const [browser, dev, big] = await Promise.all([
     launchBrowser(),
     startViteDev(server.url),
@@ -155,16 +347,66 @@ async function main() {
     const page = await newPhonePage(browser, dev.url);
     // tsx names functions through a helper; the functions evaluated in the page need it too.
     await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await page.goto('/test_pages/engine.html');
+    await page.goto(`/test_pages/engine.html?reciter=${catalog.manyAyahsReciterId}`);
     await page.waitForFunction(() => window.engine !== undefined || window.engineError !== undefined);
     const failure = await page.evaluate(() => window.engineError);
     if (failure) throw new Error(failure);
+
+    // How late after each ayah's start each reader first reports a position at or past it.
+    const lags = await page.evaluate(async () => {
+      const { controller, handler, recitations } = window.engine!;
+      const h = handler as unknown as Handles;
+      await h.stop();
+      const r = recitations[0];
+      const body = await (await fetch(`/api/v1/recitations/${r.id}/follow-along`)).json();
+      const starts = (body.data.ayah_starts as number[]).map((s) => s * 1000).filter((s) => s > 0);
+      const reader = () => {
+        const lag: number[] = [];
+        let next = 0;
+        return {
+          lag,
+          see(p: number) {
+            while (next < starts.length && p >= starts[next]) lag.push(p - starts[next++]);
+          },
+        };
+      };
+      const ours = reader();
+      const timeupdate = reader();
+      const frames = reader();
+      const el = h.player.element;
+      const onTime = () => timeupdate.see(el.currentTime * 1000);
+      el.addEventListener('timeupdate', onTime);
+      let looping = true;
+      const loop = () => {
+        if (!el.paused) frames.see(el.currentTime * 1000);
+        if (looping) requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+      const stop = controller.clock.subscribe((p) => ours.see(p));
+      const ended = new Promise<void>((resolve) =>
+        el.addEventListener('ended', () => resolve(), { once: true }),
+      );
+      await controller.playRecitation(r, [r]);
+      await ended;
+      looping = false;
+      stop();
+      el.removeEventListener('timeupdate', onTime);
+      return { boundaries: starts.length, ours: ours.lag, timeupdate: timeupdate.lag, frames: frames.lag };
+    });
+    if (lags.boundaries < 50 || lags.ours.length < lags.boundaries) {
+      throw new Error(`broken measurement: ${lags.ours.length} of ${lags.boundaries} ayah boundaries seen`);
+    }
+    console.log(`Highlight lag over ${lags.boundaries} ayah boundaries:`);
+    line('  median, against timeupdate', median(lags.ours), median(lags.timeupdate));
+    line('  p95, against timeupdate', percentile(lags.ours, 95), percentile(lags.timeupdate, 95));
+    line('  median, against an animation-frame loop', median(lags.ours), median(lags.frames));
+    line('  p95, against an animation-frame loop', percentile(lags.ours, 95), percentile(lags.frames, 95));
 
     // Tap-to-sound, streamed and from a downloaded file, alternating with the bare element.
     const tap = async (offline: boolean) => {
       const ours: number[] = [];
       const base: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
+      for (let i = 0; i < ENGINE_TAPS; i++) {
         ours.push(
           await page.evaluate(async () => {
             const { controller, handler, recitations } = window.engine!;
@@ -208,7 +450,7 @@ async function main() {
         );
       }
       line(
-        `tap-to-sound ${offline ? 'downloaded' : 'streamed'} (median of ${RUNS})`,
+        `tap-to-sound ${offline ? 'downloaded' : 'streamed'}, engine (median of ${ENGINE_TAPS})`,
         median(ours),
         median(base),
       );
@@ -218,40 +460,6 @@ async function main() {
       await window.engine!.service.download(window.engine!.recitations[0]);
     });
     await tap(true);
-
-    // Highlight lag: how late after each ayah's start the precise clock (ours) and timeupdate
-    // (baseline) first report a position at or past it, over one whole recitation.
-    const lags = await page.evaluate(async () => {
-      const { controller, handler, recitations } = window.engine!;
-      const h = handler as unknown as Handles;
-      await h.stop();
-      const r = recitations[0];
-      const body = await (await fetch(`/api/v1/recitations/${r.id}/follow-along`)).json();
-      const starts = (body.data.ayah_starts as number[]).map((s) => s * 1000).filter((s) => s > 0);
-      const ours: number[] = [];
-      const base: number[] = [];
-      let nextOurs = 0;
-      let nextBase = 0;
-      const el = h.player.element;
-      const onTime = () => {
-        const p = el.currentTime * 1000;
-        while (nextBase < starts.length && p >= starts[nextBase]) base.push(p - starts[nextBase++]);
-      };
-      el.addEventListener('timeupdate', onTime);
-      const stop = controller.clock.subscribe((p) => {
-        while (nextOurs < starts.length && p >= starts[nextOurs]) ours.push(p - starts[nextOurs++]);
-      });
-      const ended = new Promise<void>((resolve) =>
-        el.addEventListener('ended', () => resolve(), { once: true }),
-      );
-      await controller.playRecitation(r, [r]);
-      await ended;
-      stop();
-      el.removeEventListener('timeupdate', onTime);
-      return { ours, base };
-    });
-    line('highlight lag, median', median(lags.ours), median(lags.base));
-    line('highlight lag, p95', percentile(lags.ours, 95), percentile(lags.base, 95));
 
     // Range repeat: how far from the range's end the jump back happens, on the precise clock (ours)
     // and with the same repeat done on timeupdate (baseline), over ayahs 2 to 3 of one recitation.
@@ -302,11 +510,8 @@ async function main() {
     line('range repeat jump off the end, median', median(overshoots.ours), median(overshoots.base));
     line('range repeat jump off the end, max', Math.max(...overshoots.ours), Math.max(...overshoots.base));
 
-    const pageLags = await followAlongPaintLags(browser, dev.url);
-    line('follow-along card painted, median', median(pageLags.ours), median(pageLags.base));
-    line('follow-along card painted, p95', percentile(pageLags.ours, 95), percentile(pageLags.base, 95));
-
-    // Download throughput to OPFS against a plain streamed read of the same 50 MB body.
+    // Download throughput and peak JS heap growth into OPFS against a plain fetch that writes the
+    // same body to the same storage.
     const cdp = await page.context().newCDPSession(page);
     const heapPeak = async (run: () => Promise<number>) => {
       await cdp.send('HeapProfiler.collectGarbage');
@@ -346,18 +551,20 @@ async function main() {
         await heapPeak(() =>
           page.evaluate(async (url) => {
             const t0 = performance.now();
-            const reader = (await fetch(url)).body!.getReader();
-            while (!(await reader.read()).done) {
-              // read and drop, as a streamed download without the disk would
-            }
-            return performance.now() - t0;
+            const root = await navigator.storage.getDirectory();
+            const handle = await root.getFileHandle('bench-plain-fetch.bin', { create: true });
+            const writable = await handle.createWritable();
+            await (await fetch(url)).body!.pipeTo(writable);
+            const elapsed = performance.now() - t0;
+            await root.removeEntry('bench-plain-fetch.bin');
+            return elapsed;
           }, big.url),
         ),
       );
     }
     const mbps = (ms: number) => BIG_BYTES / (1024 * 1024) / (ms / 1000);
     line(
-      'download 50 MB throughput (median of 3)',
+      'download 50 MB into OPFS (median of 3)',
       mbps(median(ours.map((o) => o.elapsed))),
       mbps(median(base.map((b) => b.elapsed))),
       'MB/s',
@@ -374,6 +581,11 @@ async function main() {
     big.server.close();
     await server.dispose();
   }
+}
+
+async function main() {
+  await productionFigures();
+  await engineFigures();
 }
 
 main().catch((error) => {

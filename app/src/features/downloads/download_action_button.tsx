@@ -16,7 +16,9 @@ import styles from './download_action_button.module.css';
  * download runs (started here or by "Download all") the button shows its progress, and a tap cancels it.
  */
 export function DownloadActionButton({ recitation }: { recitation: Recitation }) {
-  const state = useControllerState(offlineDownloadsProvider);
+  // Only this recitation's part of the downloads state: another file's progress renders no other row.
+  const isDownloaded = useControllerState(offlineDownloadsProvider, (s) => s.isDownloaded(recitation.id));
+  const active = useControllerState(offlineDownloadsProvider, (s) => s.active.get(recitation.id));
   const downloads = useProvider(offlineDownloadsProvider);
   const texts = useAppLocalizations();
   const snack = useSnackBar();
@@ -28,9 +30,6 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
       mounted.current = false;
     };
   }, []);
-
-  const isDownloaded = state.isDownloaded(recitation.id);
-  const active = state.active.get(recitation.id);
 
   const onTap = async (event: MouseEvent) => {
     // The button sits in a row whose own tap plays the recitation.

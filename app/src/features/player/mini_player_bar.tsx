@@ -10,14 +10,30 @@ import styles from './mini_player_bar.module.css';
 import { miniBadgeText, miniProgress, miniSubtitle, miniTitle } from './mini_player_rules';
 import { pushNowPlaying } from './open_player';
 
+/** The line along the bar's top: the one part of the bar that reads the position. */
+function MiniProgressLine() {
+  const progress = useControllerState(playerControllerProvider, (s) => miniProgress(s.position, s.duration));
+  return (
+    <div className={styles.progressTrack} aria-hidden="true">
+      <div
+        className={styles.progressFill}
+        data-testid="mini-player-progress"
+        data-progress={progress}
+        style={{ '--progress': `${progress * 100}%` } as CSSProperties}
+      />
+    </div>
+  );
+}
+
 /** The compact player above the bottom navigation; absent until something has been played. */
 export function MiniPlayerBar() {
-  const view = useControllerState(playerControllerProvider);
+  const current = useControllerState(playerControllerProvider, (s) => s.current);
+  const isPlaying = useControllerState(playerControllerProvider, (s) => s.isPlaying);
+  const repeatMode = useControllerState(playerControllerProvider, (s) => s.repeatMode);
   const player = useProvider(playerControllerProvider);
   const languageCode = useLanguageCode();
   const texts = useAppLocalizations();
   const pages = usePageStack();
-  const current = view.current;
   if (!current) return null;
 
   const _openPlayer = () => {
@@ -27,19 +43,11 @@ export function MiniPlayerBar() {
     event.stopPropagation();
     action();
   };
-  const progress = miniProgress(view.position, view.duration);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the expand button is the keyboard's way to the same page
     <div className={styles.bar} data-testid="mini-player" onClick={_openPlayer}>
-      <div className={styles.progressTrack} aria-hidden="true">
-        <div
-          className={styles.progressFill}
-          data-testid="mini-player-progress"
-          data-progress={progress}
-          style={{ '--progress': `${progress * 100}%` } as CSSProperties}
-        />
-      </div>
+      <MiniProgressLine />
       <div className={styles.row}>
         <span className={styles.badge}>{miniBadgeText(current)}</span>
         <span className={styles.texts}>
@@ -51,15 +59,15 @@ export function MiniPlayerBar() {
           </span>
           {/* Repeat is set on the now-playing page; here it is only said, for screen readers. */}
           <span className="visually-hidden" data-testid="mini-player-repeat">
-            {repeatLabel(view.repeatMode, texts)}
+            {repeatLabel(repeatMode, texts)}
           </span>
         </span>
         <IconButton
           className={styles.playButton}
-          label={view.isPlaying ? texts.pause : texts.play}
+          label={isPlaying ? texts.pause : texts.play}
           onClick={own(() => void player.toggle().catch(() => undefined))}
         >
-          {view.isPlaying ? <Pause size={20} aria-hidden="true" /> : <Play size={20} aria-hidden="true" />}
+          {isPlaying ? <Pause size={20} aria-hidden="true" /> : <Play size={20} aria-hidden="true" />}
         </IconButton>
         <IconButton
           className={styles.iconButton}

@@ -6,6 +6,7 @@ import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { Surah } from '../../core/models/surah';
 import { PLAYBACK_ERROR_TEXT } from '../../core/player/player_controller';
 import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
+import { type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
 import { createScreenHarness, renderPage, sampleRecitation } from '../../testing/screen_harness';
 import { NowPlayingScreen } from './now_playing_screen';
 
@@ -18,6 +19,12 @@ function setup() {
   const harness = createScreenHarness();
   renderPage(harness.container, () => <NowPlayingScreen />);
   return harness;
+}
+
+/** The screen, handing the test its page stack. */
+function NowPlayingWithStack({ captured }: { captured: { pages?: PageStackApi } }) {
+  captured.pages = usePageStack();
+  return <NowPlayingScreen />;
 }
 
 const dimmed = (name: string) => screen.getByRole('button', { name }).dataset.dimmed === 'true';
@@ -114,6 +121,32 @@ describe('NowPlayingScreen', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: so.pause })));
     expect(logo.dataset.spinning).toBe('false');
     expect(screen.getByRole('button', { name: so.play })).toBeTruthy();
+  });
+
+  it('stops the logo while the document is hidden or another page covers it', async () => {
+    const harness = createScreenHarness();
+    const captured: { pages?: PageStackApi } = {};
+    renderPage(harness.container, () => <NowPlayingWithStack captured={captured} />);
+    const pages = () => captured.pages;
+    await act(() => harness.player.playRecitation(sampleRecitation(1), []));
+    const logo = () => screen.getByTestId('now-playing-logo');
+    expect(logo().dataset.spinning).toBe('true');
+    const setVisibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    };
+    try {
+      setVisibility('hidden');
+      expect(logo().dataset.spinning).toBe('false');
+      setVisibility('visible');
+      expect(logo().dataset.spinning).toBe('true');
+    } finally {
+      Reflect.deleteProperty(document, 'visibilityState');
+    }
+    act(() => void pages()?.push(() => <p>Over the player</p>, { name: 'cover' }));
+    expect(logo().dataset.spinning).toBe('false');
+    act(() => pages()?.pop());
+    await waitFor(() => expect(logo().dataset.spinning).toBe('true'));
   });
 
   it('the heart while signed out offers sign-in, and a cancelled sign-in changes nothing', async () => {

@@ -11,14 +11,15 @@ import {
   SkipBack,
   SkipForward,
 } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import type { Recitation } from '../../core/models/recitation';
-import { type PlayerViewState, playerControllerProvider } from '../../core/player/player_controller';
+import { pageVisibilityProvider } from '../../core/platform_providers';
+import { playerControllerProvider } from '../../core/player/player_controller';
 import { useContainer, useControllerState, useProvider } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import { useIsPageCurrent, usePageStack } from '../../shared/navigation/page_stack';
+import { useIsPageCurrent, usePage, usePageStack } from '../../shared/navigation/page_stack';
 import { IconButton } from '../../shared/widgets/icon_button';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
@@ -102,10 +103,59 @@ function Backdrop({ url }: { url: string | undefined }) {
   );
 }
 
+/**
+ * The circular logo, turning while the recitation plays and only while someone can see it: not under
+ * another page, not with the document hidden; the stylesheet leaves it still for reduced motion.
+ */
+function SpinningLogo({ isPlaying }: { isPlaying: boolean }) {
+  const isPageShown = usePage().isCurrent;
+  const visibility = useProvider(pageVisibilityProvider);
+  const isDocumentShown = useSyncExternalStore(
+    visibility.subscribe,
+    visibility.isVisible,
+    visibility.isVisible,
+  );
+  const isSpinning = isPlaying && isPageShown && isDocumentShown;
+  return (
+    <div className={styles.logo} data-testid="now-playing-logo" data-spinning={isSpinning ? 'true' : 'false'}>
+      <OrvaneLogo size={180} lightMark={false} alt="" />
+    </div>
+  );
+}
+
+/** The slider and the two times: the only part of the screen that reads the position. */
+function PositionControls() {
+  const player = useProvider(playerControllerProvider);
+  const texts = useAppLocalizations();
+  const position = useControllerState(playerControllerProvider, (s) => s.position);
+  const duration = useControllerState(playerControllerProvider, (s) => s.duration);
+  const progress = sliderValue(position, duration);
+  return (
+    <>
+      <input
+        type="range"
+        className={styles.slider}
+        aria-label={texts.playbackPosition}
+        min={0}
+        max={1}
+        step="any"
+        value={progress}
+        style={{ '--progress': `${progress * 100}%` } as CSSProperties}
+        onChange={(event) => {
+          player.seek(sliderSeekTarget(Number(event.target.value), duration)).catch(() => undefined);
+        }}
+      />
+      <div className={styles.times}>
+        <span data-testid="now-playing-position">{formatTime(position)}</span>
+        <span data-testid="now-playing-duration">{formatTime(duration)}</span>
+      </div>
+    </>
+  );
+}
+
 /** The full-screen player; everything it shows comes from the player's view state. */
 export function NowPlayingScreen() {
-  const view = useControllerState(playerControllerProvider);
-  const current = view.current;
+  const current = useControllerState(playerControllerProvider, (s) => s.current);
   if (!current) {
     return (
       <div className={styles.screen} data-testid="now-playing">
@@ -120,11 +170,18 @@ export function NowPlayingScreen() {
       </div>
     );
   }
-  return <NowPlayingBody view={view} current={current} />;
+  return <NowPlayingBody current={current} />;
 }
 
-function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Recitation }) {
+function NowPlayingBody({ current }: { current: Recitation }) {
   const player = useProvider(playerControllerProvider);
+  const isPlaying = useControllerState(playerControllerProvider, (s) => s.isPlaying);
+  const error = useControllerState(playerControllerProvider, (s) => s.error);
+  const { canGoPrevious, canGoNext } = useControllerState(
+    playerControllerProvider,
+    transportRules,
+    (a, b) => a.canGoPrevious === b.canGoPrevious && a.canGoNext === b.canGoNext,
+  );
   const favorites = useControllerState(favoritesControllerProvider);
   const favoritesController = useProvider(favoritesControllerProvider);
   const pages = usePageStack();
@@ -132,9 +189,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
   const snack = useSnackBar();
   const isShown = useIsPageCurrent();
   const texts = useAppLocalizations();
-  const { canGoPrevious, canGoNext } = transportRules(view);
   const arabic = arabicName(current);
-  const progress = sliderValue(view.position, view.duration);
   const ignore = () => undefined;
   const moreButton = useRef<HTMLButtonElement>(null);
   const addToPlaylist = useAddToPlaylistSheet(() => moreButton.current);
@@ -169,13 +224,7 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           </button>
         </div>
         {addToPlaylist.sheet}
-        <div
-          className={styles.logo}
-          data-testid="now-playing-logo"
-          data-spinning={view.isPlaying ? 'true' : 'false'}
-        >
-          <OrvaneLogo size={180} lightMark={false} alt="" />
-        </div>
+        <SpinningLogo isPlaying={isPlaying} />
         {arabic != null && (
           <p className={styles.arabic} dir="rtl">
             {arabic}
@@ -208,29 +257,14 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
             <Share2 size={22} aria-hidden="true" />
           </IconButton>
         </div>
-        <input
-          type="range"
-          className={styles.slider}
-          aria-label={texts.playbackPosition}
-          min={0}
-          max={1}
-          step="any"
-          value={progress}
-          style={{ '--progress': `${progress * 100}%` } as CSSProperties}
-          onChange={(event) => {
-            player.seek(sliderSeekTarget(Number(event.target.value), view.duration)).catch(ignore);
-          }}
-        />
-        <div className={styles.times}>
-          <span data-testid="now-playing-position">{formatTime(view.position)}</span>
-          <span data-testid="now-playing-duration">{formatTime(view.duration)}</span>
-        </div>
+        <PositionControls />
         <div className={styles.transport}>
           <_RoundCtrl
             icon={<_TenSeconds icon={<RotateCcw size={22} aria-hidden="true" />} />}
             label={texts.backTenSeconds}
             dimmed={false}
-            onTap={() => player.seek(replayTarget(view.position)).catch(ignore)}
+            // Read at the tap, so that the position's changes never render the transport.
+            onTap={() => player.seek(replayTarget(player.state.position)).catch(ignore)}
           />
           <_RoundCtrl
             icon={<SkipBack size={22} aria-hidden="true" />}
@@ -240,10 +274,10 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
           />
           <IconButton
             className={styles.playPause}
-            label={view.isPlaying ? texts.pause : texts.play}
+            label={isPlaying ? texts.pause : texts.play}
             onClick={() => player.toggle().catch(ignore)}
           >
-            {view.isPlaying ? <Pause size={34} aria-hidden="true" /> : <Play size={34} aria-hidden="true" />}
+            {isPlaying ? <Pause size={34} aria-hidden="true" /> : <Play size={34} aria-hidden="true" />}
           </IconButton>
           <_RoundCtrl
             icon={<SkipForward size={22} aria-hidden="true" />}
@@ -255,13 +289,16 @@ function NowPlayingBody({ view, current }: { view: PlayerViewState; current: Rec
             icon={<_TenSeconds icon={<RotateCw size={22} aria-hidden="true" />} />}
             label={texts.forwardTenSeconds}
             dimmed={false}
-            onTap={() => player.seek(forwardTarget(view.position, view.duration)).catch(ignore)}
+            onTap={() => {
+              const { position, duration } = player.state;
+              player.seek(forwardTarget(position, duration)).catch(ignore);
+            }}
           />
         </div>
         <ListeningControls />
-        {view.error != null && (
+        {error != null && (
           <p className={styles.error} role="alert">
-            {view.error}
+            {error}
           </p>
         )}
       </div>

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { apiClientOptionsProvider } from '../../core/network/api_client';
 import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
@@ -52,14 +53,18 @@ function reciterJson(fields: Record<string, unknown> = {}) {
   };
 }
 
-async function open(json: unknown = { data: reciterJson() }) {
+async function open(json: unknown = { data: reciterJson() }, onCommit?: () => void) {
   server.reply({ status: 200, json });
   const downloads = memoryDownloads();
   const harness = createScreenHarness([
     apiClientOptionsProvider.overrideWithValue({ baseUrl: server.baseUrl }),
     downloads.override,
   ]);
-  const { history } = renderPage(harness.container, () => <ReciterDetailScreen id={7} />);
+  const { history } = renderPage(harness.container, () => (
+    <Profiler id="reciter-page" onRender={() => onCommit?.()}>
+      <ReciterDetailScreen id={7} />
+    </Profiler>
+  ));
   await screen.findByRole('heading', { name: 'Surahs' });
   return { ...harness, history };
 }
@@ -127,6 +132,21 @@ describe('ReciterDetailScreen', () => {
     expect(nowPlayingOpen()).toBe(false);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: so.playTitle('Al-Fatiha') })));
     expect(nowPlayingOpen()).toBe(true);
+  });
+
+  it('draws nothing again as the position moves; a pause draws the rows again', async () => {
+    let commits = 0;
+    const { player, handler } = await open(undefined, () => {
+      commits += 1;
+    });
+    await act(async () => fireEvent.click(rows()[1]));
+    await waitFor(() => expect(rows()[1].dataset.current).toBe('true'));
+    await act(async () => undefined);
+    commits = 0;
+    for (const position of [250, 500, 750, 1000]) act(() => handler.progress(position, 600_000));
+    expect(commits).toBe(0);
+    await act(() => player.pause());
+    expect(commits).toBeGreaterThan(0);
   });
 
   it('offers Favorite, Add to playlist and Share; Favorite while signed out opens the login page and cancelling changes nothing', async () => {

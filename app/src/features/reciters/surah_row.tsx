@@ -15,7 +15,7 @@ import { openPlayerAndPlay } from '../player/open_player';
 import { shareWithFeedback } from '../player/share_feedback';
 import { useAddToPlaylistSheet } from '../playlists/add_to_playlist_sheet';
 import styles from './reciter_detail_screen.module.css';
-import { isCurrentRow, rowBadge, rowTitle } from './surah_row_rules';
+import { rowBadge, rowPlayback, rowTitle } from './surah_row_rules';
 
 export interface SurahRowProps {
   recitation: Recitation;
@@ -31,15 +31,17 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
     // jsdom has no scrolling; a browser centres the row.
     if (isMarked) rowRef.current?.scrollIntoView?.({ block: 'center' });
   }, [isMarked]);
-  const view = useControllerState(playerControllerProvider);
+  // The row draws only whether it is the current one and whether that plays: the position, which
+  // changes several times a second, never renders the list again.
+  const playback = useControllerState(playerControllerProvider, (s) => rowPlayback(recitation, s));
   const player = useProvider(playerControllerProvider);
   const container = useContainer();
   const pages = usePageStack();
   const snack = useSnackBar();
   const isShown = useIsPageCurrent();
   const texts = useAppLocalizations();
-  const isCurrent = isCurrentRow(recitation, view.current);
-  const showsPause = isCurrent && view.isPlaying;
+  const isCurrent = playback !== 'idle';
+  const showsPause = playback === 'playing';
   const arabic = recitation.surah?.nameArabic ?? '';
   const title = rowTitle(recitation);
   const menuSlot = useRef<HTMLSpanElement>(null);

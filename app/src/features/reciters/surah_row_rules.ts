@@ -14,6 +14,17 @@ export function isCurrentRow(recitation: Recitation, current: Recitation | null)
   return current != null && current.id === recitation.id;
 }
 
+/** What a row shows of the player: not its recitation, its recitation paused, or playing. */
+export type RowPlayback = 'idle' | 'current' | 'playing';
+
+export function rowPlayback(
+  recitation: Recitation,
+  view: { readonly current: Recitation | null; readonly isPlaying: boolean },
+): RowPlayback {
+  if (!isCurrentRow(recitation, view.current)) return 'idle';
+  return view.isPlaying ? 'playing' : 'current';
+}
+
 /** The value of the "Region" cell: the region up to its first space, "—" when there is none. */
 export function regionCell(region: string | undefined): string {
   if (region == null) return '—';
