@@ -1,119 +1,152 @@
-// First load of the app: gzipped JS, CSS and fonts fetched by the first visit to `/` up to the listed home screen, and a Lighthouse
-// mobile run (performance, accessibility, best practices). The baseline, built and measured in the
-// same run, is a bare React page that renders one heading.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+// The first visit as a phone gets it from the production server: the bytes actually sent over the wire
+// (counted at a TCP relay in front of the server, so headers, compression, images, the service worker and
+// its precache are all in), and Lighthouse mobile, median of five runs interleaved with a bare React page
+// built by the same Vite and served by the same server.
+import { createServer, type Server, Socket } from 'node:net';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
-import { repoRoot, startServer } from '../../e2e/support/server.ts';
+import type { Page, Response } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../../e2e/support/browser.ts';
 import { findChromium } from '../find_chromium.mjs';
+import {
+  buildApp,
+  buildBaseline,
+  checked,
+  goal,
+  makeWorkDir,
+  median,
+  type ProductionServer,
+  startProductionServer,
+} from './bench_support.ts';
 
-const goals = { performance: 95, accessibility: 100, firstLoadJsKb: 120 };
+const RUNS = 5;
+const goals = { performance: 95, accessibility: 100, firstVisitKiB: 250 };
 
-function build(root: string, outDir: string): void {
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+interface Relay {
+  url: string;
+  /** Bytes the server sent and requests the browser made since the last `reset`. */
+  sent(): { bytes: number; requests: number };
+  reset(): void;
+  close(): void;
 }
 
-/** A bare React page, built with the same Vite, in a folder from which `react` resolves. */
-function buildBaseline(outDir: string): string {
-  const root = path.join(repoRoot, 'node_modules', '.cache', 'tevarin-bench-baseline');
-  mkdirSync(path.join(root, 'src'), { recursive: true });
-  writeFileSync(
-    path.join(root, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="description" content="baseline"><title>Baseline</title></head><body><div id="root"></div><script type="module" src="/src/main.js"></script></body></html>',
-  );
-  writeFileSync(
-    path.join(root, 'src', 'main.js'),
-    "import { createElement } from 'react';\nimport { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(createElement('main', null, createElement('h1', null, 'Tevarin')));\n",
-  );
-  writeFileSync(path.join(root, 'vite.config.mjs'), 'export default {};\n');
-  build(root, outDir);
-  return outDir;
-}
-
-function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-  };
-  const server = createServer((req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = path.join(
-      dir,
-      pathname === '/' ? 'index.html' : path.normalize(pathname).replace(/^(\.\.[/\\])+/, ''),
-    );
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ url: `http://127.0.0.1:${port}`, server });
-    }),
-  );
-}
-
-interface LoadSize {
-  js: number;
-  css: number;
-  fonts: number;
-}
-
-/**
- * Gzipped bytes of the JS, CSS and fonts a fresh phone-sized page fetches until `ready` is shown
- * and the network is idle.
- */
-async function firstLoad(url: string, distDir: string, ready?: string): Promise<LoadSize> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const fetched = new Set<string>();
-    page.on('requestfinished', (request) => {
-      const { pathname, origin } = new URL(request.url());
-      if (origin === new URL(url).origin) fetched.add(pathname);
+/** A TCP relay to `port` that counts what the server sends and the HTTP requests it is asked. */
+async function startRelay(port: number): Promise<Relay> {
+  let bytes = 0;
+  let requests = 0;
+  const sockets = new Set<Socket>();
+  const relay: Server = createServer((client) => {
+    const upstream = new Socket();
+    sockets.add(client);
+    sockets.add(upstream);
+    upstream.connect(port, '127.0.0.1');
+    client.on('data', (chunk: Buffer) => {
+      requests +=
+        chunk.toString('latin1').match(/(?:^|\r\n)(?:GET|HEAD|POST|PUT|DELETE) \/\S* HTTP\/1\.1\r\n/g)
+          ?.length ?? 0;
+      upstream.write(chunk);
     });
-    await page.goto(`${url}/`, { waitUntil: 'networkidle' });
-    if (ready) await page.locator(ready).first().waitFor();
-    await page.waitForLoadState('networkidle');
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.waitForLoadState('networkidle');
-    const size: LoadSize = { js: 0, css: 0, fonts: 0 };
-    for (const pathname of fetched) {
-      const file = path.join(distDir, pathname);
-      let isFile = false;
-      try {
-        isFile = statSync(file).isFile();
-      } catch {}
-      if (!isFile) continue;
-      const bytes = gzipSync(readFileSync(file), { level: 9 }).length;
-      if (pathname.endsWith('.js') && !pathname.endsWith('/sw.js') && !pathname.includes('workbox-'))
-        size.js += bytes;
-      else if (pathname.endsWith('.css')) size.css += bytes;
-      else if (/\.woff2?$/.test(pathname)) size.fonts += bytes;
+    upstream.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      client.write(chunk);
+    });
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('close', end).on('error', end);
+    upstream.on('close', end).on('error', end);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const address = relay.address();
+  const relayPort = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${relayPort}`,
+    sent: () => ({ bytes, requests }),
+    reset() {
+      bytes = 0;
+      requests = 0;
+    },
+    close() {
+      for (const s of sockets) s.destroy();
+      relay.close();
+    },
+  };
+}
+
+interface Visit {
+  /** Until the home list is drawn and the network is quiet. */
+  firstView: { bytes: number; requests: number };
+  /** The same, plus the service worker and everything it precaches. */
+  withPrecache: { bytes: number; requests: number };
+  /** Encoded bytes of the page's own answers by kind, until the home list. */
+  byKind: Record<string, number>;
+  /** Milliseconds from the start of the navigation to the first row (app) or heading (baseline). */
+  shownMs: number;
+}
+
+function kindOf(response: Response): string {
+  const type = response.headers()['content-type'] ?? '';
+  const url = new URL(response.url()).pathname;
+  if (/\.woff2?$/.test(url) || type.includes('font')) return 'fonts';
+  if (type.includes('javascript')) return 'js';
+  if (type.includes('css')) return 'css';
+  if (type.startsWith('image/')) return 'images';
+  if (type.includes('json')) return 'json';
+  if (type.includes('html')) return 'html';
+  return 'other';
+}
+
+async function quiet(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForLoadState('networkidle');
+}
+
+async function visit(server: ProductionServer, ready: string): Promise<Visit> {
+  const relay = await startRelay(server.port);
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser, relay.url);
+    const page = await context.newPage();
+    const answers: Response[] = [];
+    page.on('response', (r) => answers.push(r));
+    const started = Date.now();
+    await page.goto('/');
+    await page.locator(ready).first().waitFor({ timeout: 30_000 });
+    const shownMs = Date.now() - started;
+    await quiet(page);
+    const firstView = relay.sent();
+    const byKind: Record<string, number> = {};
+    for (const r of answers) {
+      const sizes = await r.request().sizes();
+      byKind[kindOf(r)] = (byKind[kindOf(r)] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize;
     }
-    return size;
+    const hasWorker = await page.evaluate(
+      () =>
+        'serviceWorker' in navigator &&
+        navigator.serviceWorker.getRegistration().then((r) => r !== undefined),
+    );
+    if (hasWorker) {
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // The worker's install (its precache) is over once it is the active one.
+      await page.waitForFunction(
+        () =>
+          navigator.serviceWorker.controller !== null ||
+          navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
+        null,
+        { timeout: 60_000 },
+      );
+    }
+    await page.waitForTimeout(1000);
+    await quiet(page);
+    const withPrecache = relay.sent();
+    return { firstView, withPrecache, byKind, shownMs };
   } finally {
     await browser.close();
+    relay.close();
   }
 }
 
@@ -121,9 +154,12 @@ interface Scores {
   performance: number;
   accessibility: number;
   bestPractices: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
 }
 
-async function lighthouseScores(url: string): Promise<Scores> {
+async function lighthouseRun(url: string): Promise<Scores> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
@@ -135,87 +171,92 @@ async function lighthouseScores(url: string): Promise<Scores> {
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
-    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    if (!result) throw new Error(`broken measurement: Lighthouse gave no result for ${url}`);
     const { categories, audits } = result.lhr;
-    const failing = Object.values(audits)
-      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-      .map((a) => a.id);
-    if (failing.length > 0) console.log(`  failing audits at ${url}: ${failing.join(', ')}`);
-    if (process.env.BENCH_VERBOSE) {
-      for (const id of [
-        'first-contentful-paint',
-        'largest-contentful-paint',
-        'total-blocking-time',
-        'cumulative-layout-shift',
-        'speed-index',
-      ]) {
-        console.log(`  ${id}: ${audits[id]?.displayValue}`);
-      }
-      for (const id of [
-        'render-blocking-resources',
-        'server-response-time',
-        'largest-contentful-paint-element',
-        'bootup-time',
-        'network-requests',
-      ]) {
-        console.log(`  ${id}: ${String(JSON.stringify(audits[id]?.details ?? null)).slice(0, 1500)}`);
-      }
-      for (const id of failing) {
-        const items =
-          (audits[id]?.details as { items?: Array<{ node?: { snippet?: string; explanation?: string } }> })
-            ?.items ?? [];
-        for (const item of items.slice(0, 8))
-          console.log(`    ${item.node?.snippet} ${item.node?.explanation?.split('\n')[1] ?? ''}`);
-      }
-    }
-    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    if (result.lhr.runtimeError) throw new Error(`broken measurement: ${result.lhr.runtimeError.message}`);
+    const score = (id: string) =>
+      checked(`Lighthouse ${id}`, Math.round((categories[id]?.score ?? Number.NaN) * 100));
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
       bestPractices: score('best-practices'),
+      fcp: audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+      lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+      tbt: audits['total-blocking-time']?.numericValue ?? Number.NaN,
     };
   } finally {
     chrome.kill();
   }
 }
 
-const kb = (bytes: number) => (bytes / 1024).toFixed(1);
-const ratio = (a: number, b: number) => (b === 0 ? 'n/a' : `${(a / b).toFixed(2)}×`);
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(tmpdir(), 'tevarin-bench-app-'));
-  const appDir = path.join(work, 'app');
-  const baselineDir = path.join(work, 'baseline');
-  build(path.join(repoRoot, 'app'), appDir);
-  buildBaseline(baselineDir);
-  const app = await startServer({ env: { TEVARIN_APP_DIR: appDir } });
-  const baseline = await serveStatic(baselineDir);
+  const work = makeWorkDir('app-load');
+  const appDir = buildApp(work);
+  const baselineDir = buildBaseline(work);
+  const app = await startProductionServer({ appDir });
+  const baseline = await startProductionServer({ appDir: baselineDir });
   try {
-    // The app's first load runs through the splash to the home screen with its list.
-    const appSize = await firstLoad(app.url, appDir, '[data-reciter-row]');
-    const baseSize = await firstLoad(baseline.url, baselineDir);
-    console.log('First load, gzipped (app | bare React baseline | ratio):');
-    console.log(
-      `  JS     ${kb(appSize.js)} KB | ${kb(baseSize.js)} KB | ${ratio(appSize.js, baseSize.js)}   goal ≤ ${goals.firstLoadJsKb} KB`,
+    const ours = await visit(app, '[data-reciter-row]');
+    const bare = await visit(baseline, 'h1');
+    console.log('First visit, bytes sent by the server (app | bare React page | ratio):');
+    const row = (
+      label: string,
+      a: { bytes: number; requests: number },
+      b: { bytes: number; requests: number },
+      note = '',
+    ) =>
+      console.log(
+        `  ${label.padEnd(34)} ${kib(a.bytes).padStart(11)} in ${String(a.requests).padStart(2)} requests | ${kib(b.bytes).padStart(10)} in ${b.requests} | ${(a.bytes / b.bytes).toFixed(2)}×${note ? `   ${note}` : ''}`,
+      );
+    row(
+      'until home is drawn',
+      ours.firstView,
+      bare.firstView,
+      goal(ours.firstView.bytes < goals.firstVisitKiB * 1024, `< ${goals.firstVisitKiB} KiB`),
     );
-    console.log(`  CSS    ${kb(appSize.css)} KB | ${kb(baseSize.css)} KB`);
-    console.log(`  fonts  ${kb(appSize.fonts)} KB | ${kb(baseSize.fonts)} KB`);
-    const appScores = await lighthouseScores(app.url);
-    const baseScores = await lighthouseScores(baseline.url);
-    console.log('Lighthouse mobile, / (app | baseline | ratio):');
-    for (const [name, key, goal] of [
+    row('with the service worker and precache', ours.withPrecache, bare.withPrecache);
+    console.log(
+      `  until home, by kind: ${Object.entries(ours.byKind)
+        .sort((x, y) => y[1] - x[1])
+        .map(([k, v]) => `${k} ${kib(v)}`)
+        .join(', ')}`,
+    );
+    console.log(`  home list drawn ${ours.shownMs} ms after the navigation began (the splash lasts 1600 ms)`);
+
+    const runs: { app: Scores[]; bare: Scores[] } = { app: [], bare: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.app.push(await lighthouseRun(app.url));
+      runs.bare.push(await lighthouseRun(baseline.url));
+    }
+    console.log(`Lighthouse mobile, median of ${RUNS} interleaved runs (app | bare React page):`);
+    for (const [name, key, target] of [
       ['performance', 'performance', goals.performance],
       ['accessibility', 'accessibility', goals.accessibility],
       ['best-practices', 'bestPractices', undefined],
     ] as const) {
-      const a = appScores[key];
-      const b = baseScores[key];
-      console.log(`  ${name.padEnd(15)} ${a} | ${b} | ${ratio(a, b)}${goal ? `   goal ≥ ${goal}` : ''}`);
+      const a = median(runs.app.map((s) => s[key]));
+      const b = median(runs.bare.map((s) => s[key]));
+      const spread = `${Math.min(...runs.app.map((s) => s[key]))}–${Math.max(...runs.app.map((s) => s[key]))}`;
+      console.log(
+        `  ${name.padEnd(15)} ${String(a).padStart(3)} (${spread}) | ${b}${target ? `   ${goal(a >= target, `≥ ${target}`)}` : ''}`,
+      );
+    }
+    for (const [name, key] of [
+      ['first contentful paint', 'fcp'],
+      ['largest contentful paint', 'lcp'],
+      ['total blocking time', 'tbt'],
+    ] as const) {
+      console.log(
+        `  ${name.padEnd(25)} ${median(runs.app.map((s) => s[key]))
+          .toFixed(0)
+          .padStart(5)} ms | ${median(runs.bare.map((s) => s[key])).toFixed(0)} ms`,
+      );
     }
   } finally {
-    baseline.server.close();
-    await app.dispose();
-    rmSync(work, { recursive: true, force: true });
+    await app.stop();
+    await baseline.stop();
   }
 }
 

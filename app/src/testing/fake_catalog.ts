@@ -1,4 +1,4 @@
-import type { CatalogRepository } from '../core/data/catalog_repository';
+import { type CatalogRepository, type ReciterPage, recitersPerPage } from '../core/data/catalog_repository';
 import type { Recitation } from '../core/models/recitation';
 import { Reciter } from '../core/models/reciter';
 
@@ -7,8 +7,15 @@ import { Reciter } from '../core/models/reciter';
  * reciter, and one recitation of any of them; an unknown id fails as the backend's 404 does.
  */
 export class FakeCatalog {
+  /** The search text of every first page asked for. */
   readonly searches: string[] = [];
+  /** Every page asked for, as "search#page". */
+  readonly pages: string[] = [];
+  /** The searches whose caller gave up on them before their answer. */
+  readonly aborted: string[] = [];
   failure: Error | null = null;
+  /** While set, answers wait for it. */
+  hold: Promise<void> | null = null;
 
   constructor(public reciters: Reciter[]) {}
 
@@ -17,6 +24,24 @@ export class FakeCatalog {
     if (this.failure) throw this.failure;
     const q = search.trim().toLowerCase();
     return this.reciters.filter((r) => q === '' || r.nameEnglish.toLowerCase().includes(q));
+  }
+
+  async fetchReciterPage(search: string, page: number, signal?: AbortSignal): Promise<ReciterPage> {
+    if (page === 1) this.searches.push(search);
+    this.pages.push(`${search}#${page}`);
+    signal?.addEventListener('abort', () => this.aborted.push(search), { once: true });
+    if (this.hold) await this.hold;
+    signal?.throwIfAborted();
+    if (this.failure) throw this.failure;
+    const q = search.trim().toLowerCase();
+    const all = this.reciters.filter((r) => q === '' || r.nameEnglish.toLowerCase().includes(q));
+    const from = (page - 1) * recitersPerPage;
+    return {
+      reciters: all.slice(from, from + recitersPerPage),
+      page,
+      lastPage: Math.max(1, Math.ceil(all.length / recitersPerPage)),
+      total: all.length,
+    };
   }
 
   async fetchReciter(id: number): Promise<Reciter> {

@@ -65,3 +65,47 @@ export class RecordingDocumentLocale implements DocumentLocale {
     this.applied.push([languageTag, direction]);
   }
 }
+
+/**
+ * IntersectionObserver for jsdom, which has none: every observed element is out of reach until the
+ * test says it came near (`enterAll`).
+ */
+export class FakeIntersections {
+  readonly #observers = new Set<{ callback: IntersectionObserverCallback; elements: Set<Element> }>();
+
+  constructorFor(): typeof IntersectionObserver {
+    const observers = this.#observers;
+    return class {
+      readonly #entry = {
+        callback: (() => undefined) as IntersectionObserverCallback,
+        elements: new Set<Element>(),
+      };
+      constructor(callback: IntersectionObserverCallback) {
+        this.#entry.callback = callback;
+        observers.add(this.#entry);
+      }
+      observe(element: Element) {
+        this.#entry.elements.add(element);
+      }
+      unobserve(element: Element) {
+        this.#entry.elements.delete(element);
+      }
+      disconnect() {
+        observers.delete(this.#entry);
+      }
+      takeRecords() {
+        return [];
+      }
+    } as unknown as typeof IntersectionObserver;
+  }
+
+  /** Every observed element comes within reach. */
+  enterAll(): void {
+    for (const { callback, elements } of [...this.#observers]) {
+      const entries = [...elements].map(
+        (target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry,
+      );
+      if (entries.length > 0) callback(entries, {} as IntersectionObserver);
+    }
+  }
+}

@@ -1,8 +1,26 @@
+import { isJsonObject, readInt } from '../models/json';
 import { Recitation } from '../models/recitation';
 import { Reciter } from '../models/reciter';
 import { type ApiClient, apiClientProvider } from '../network/api_client';
 import { readCollection, readSingle } from '../network/rest';
 import { futureFamily, provider } from '../state/container';
+
+/** How many reciters one page of the home list asks for. */
+export const recitersPerPage = 50;
+
+/** One page of the reciter list, with what the server says of the whole list. */
+export interface ReciterPage {
+  readonly reciters: readonly Reciter[];
+  readonly page: number;
+  readonly lastPage: number;
+  readonly total: number;
+}
+
+/** Which page of which search; a family key, so compared by value. */
+export interface ReciterPageKey {
+  readonly search: string;
+  readonly page: number;
+}
 
 /** Read-only access to the backend's catalog; keeps no cache. */
 export class CatalogRepository {
@@ -13,6 +31,23 @@ export class CatalogRepository {
     const q = search.trim();
     const body = await this.client.get('/reciters', { query: { per_page: 50, q: q === '' ? undefined : q } });
     return readCollection(body, Reciter.fromJson);
+  }
+
+  /**
+   * Page `page` (from 1) of the reciters matching the trimmed search text. The list's size comes from
+   * the answer's `meta`; without one, a full page is taken to have more after it.
+   */
+  async fetchReciterPage(search: string, page: number, signal?: AbortSignal): Promise<ReciterPage> {
+    const q = search.trim();
+    const body = await this.client.get('/reciters', {
+      query: { per_page: recitersPerPage, page, q: q === '' ? undefined : q },
+      signal,
+    });
+    const reciters = readCollection(body, Reciter.fromJson);
+    const meta = isJsonObject(body?.meta) ? body.meta : {};
+    const total = readInt(meta, 'total', (page - 1) * recitersPerPage + reciters.length);
+    const guessedLast = reciters.length < recitersPerPage ? page : page + 1;
+    return { reciters, page, lastPage: readInt(meta, 'last_page', guessedLast), total };
   }
 
   async fetchReciter(id: number): Promise<Reciter> {
@@ -35,6 +70,13 @@ export const catalogRepositoryProvider = provider(
 /** Reciter lists keyed by the search text exactly as typed. */
 export const recitersProvider = futureFamily('recitersProvider', (c, search: string) =>
   c.read(catalogRepositoryProvider).fetchReciters(search),
+);
+
+/** Pages of the home list, fetched as the listener scrolls; a replaced search is aborted. */
+export const reciterPageProvider = futureFamily(
+  'reciterPageProvider',
+  (c, key: ReciterPageKey, signal?: AbortSignal) =>
+    c.read(catalogRepositoryProvider).fetchReciterPage(key.search, key.page, signal),
 );
 
 /** One recitation by id, for an address that names it. */

@@ -5,12 +5,17 @@ import { startTestServer, type TestServer } from '../../testing/test_server';
 import { authTokenKey } from '../auth/token_store';
 import { apiClientProvider, sessionInvalidatedProvider } from './api_client';
 import { ApiError } from './api_error';
+import { connectivityProvider } from './connectivity';
 
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(() => server.close());
+
+async function waitForRequest(s: TestServer): Promise<void> {
+  while (s.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+}
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiError> {
   const error = await promise.then(
@@ -119,6 +124,17 @@ describe('failures', () => {
     });
     const { container } = createTestApp(server, { receiveTimeoutMs: 50 });
     expect((await failureOf(container.read(apiClientProvider).get('/slow'))).kind).toBe('receiveTimeout');
+  });
+
+  it('a request its caller calls off ends at once and is not taken for a lost connection', async () => {
+    server.reply(() => {});
+    const { container } = createTestApp(server);
+    const controller = new AbortController();
+    const request = container.read(apiClientProvider).get('/reciters', { signal: controller.signal });
+    await waitForRequest(server);
+    controller.abort();
+    await expect(request).rejects.toMatchObject({ name: 'AbortError' });
+    expect(container.read(connectivityProvider).state.didLastRequestFail).toBe(false);
   });
 
   it('fails with a connection failure when nothing listens', async () => {

@@ -14,6 +14,8 @@ export interface RequestOptions {
   query?: Record<string, QueryValue | undefined>;
   /** Sent as a JSON object. */
   body?: JsonObject;
+  /** Ends the request when the caller no longer needs its answer (a search replaced by the next one). */
+  signal?: AbortSignal;
 }
 
 export interface ApiClientOptions {
@@ -98,6 +100,10 @@ export class ApiClient {
     if (token) headers.Authorization = `Bearer ${token}`;
 
     const controller = new AbortController();
+    const given = options.signal;
+    const onGivenAbort = () => controller.abort(given?.reason);
+    if (given?.aborted) onGivenAbort();
+    else given?.addEventListener('abort', onGivenAbort, { once: true });
     let timer = setTimeout(() => controller.abort(new TimeoutSignal('connect')), this.#connectTimeoutMs);
     try {
       let response: Response;
@@ -109,6 +115,8 @@ export class ApiClient {
           signal: controller.signal,
         });
       } catch (error) {
+        // Called off by the caller: no failure of the network, and nobody waits for an answer.
+        if (given?.aborted) throw error;
         this.#connectivity?.reportNetworkFailure();
         throw this.#transportError(error, controller.signal);
       }
@@ -119,6 +127,7 @@ export class ApiClient {
       try {
         text = await response.text();
       } catch (error) {
+        if (given?.aborted) throw error;
         if (response.ok) {
           this.#connectivity?.reportNetworkFailure();
           throw this.#transportError(error, controller.signal);
@@ -140,6 +149,7 @@ export class ApiClient {
       return decodeObject(text, response.status);
     } finally {
       clearTimeout(timer);
+      given?.removeEventListener('abort', onGivenAbort);
     }
   }
 

@@ -35,7 +35,7 @@
  * `useProvider`, `useControllerState`, `useSubscribable` (any `Subscribable`, such as a player feed
  * or a text field), `useAsyncValue`, `useInvalidate`.
  */
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryClient, type QueryKey, QueryObserver } from '@tanstack/react-query';
 import { Subscribable } from './subscribable';
 
 export { Subscribable, type SubscribeOptions } from './subscribable';
@@ -83,7 +83,8 @@ export interface FutureProvider<T> {
   readonly kind: 'future';
   readonly name: string;
   readonly queryKey: QueryKey;
-  readonly fetch: (container: Container) => Promise<T>;
+  /** `signal` aborts when no screen watches the value any more (a search replaced by the next one). */
+  readonly fetch: (container: Container, signal?: AbortSignal) => Promise<T>;
   readonly options: FutureOptions;
 }
 
@@ -130,14 +131,14 @@ export function futureProvider<T>(
 
 export function futureFamily<T, A>(
   name: string,
-  fetch: (container: Container, arg: A) => Promise<T>,
+  fetch: (container: Container, arg: A, signal?: AbortSignal) => Promise<T>,
   options: FutureOptions = {},
 ): FutureFamily<T, A> {
   const family = (arg: A): FutureProvider<T> => ({
     kind: 'future',
     name,
     queryKey: [name, arg],
-    fetch: (container) => fetch(container, arg),
+    fetch: (container, signal) => fetch(container, arg, signal),
     options,
   });
   // A function's own `name` is read-only for assignment but can be redefined.
@@ -201,9 +202,22 @@ export class Container {
   }
 
   /** The TanStack options that run a future provider against this container. */
-  queryOptions<T>(p: FutureProvider<T>): { queryKey: QueryKey; queryFn: () => Promise<T> } {
+  queryOptions<T>(p: FutureProvider<T>): {
+    queryKey: QueryKey;
+    queryFn: (context: { signal: AbortSignal }) => Promise<T>;
+  } {
     this.#watchRefreshSources(p);
-    return { queryKey: p.queryKey, queryFn: () => p.fetch(this) };
+    // Handing on the signal lets the query client abort a fetch whose last watcher has gone.
+    return { queryKey: p.queryKey, queryFn: ({ signal }) => p.fetch(this, signal) };
+  }
+
+  /**
+   * Starts fetching a future provider now and keeps its value until the returned function is called,
+   * so that a screen opened meanwhile finds it fetched or on its way (the splash starts home's list).
+   */
+  keep(p: FutureProvider<unknown>): () => void {
+    const observer = new QueryObserver(this.queryClient, this.queryOptions(p));
+    return observer.subscribe(() => undefined);
   }
 
   /** The current value of a future provider: the cached one while watched, else a new fetch. */

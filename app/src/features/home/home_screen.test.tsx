@@ -1,14 +1,15 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../core/constants/app_constants';
 import { catalogRepositoryProvider } from '../../core/data/catalog_repository';
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
+import { Reciter } from '../../core/models/reciter';
 import { documentLocaleProvider, preferencesProvider } from '../../core/platform_providers';
 import { createContainer } from '../../core/state/container';
 import { FakeCatalog, sampleReciters } from '../../testing/fake_catalog';
-import { MemoryPreferences, RecordingDocumentLocale } from '../../testing/fakes';
+import { FakeIntersections, MemoryPreferences, RecordingDocumentLocale } from '../../testing/fakes';
 import { renderPage } from '../../testing/screen_harness';
 import { HomeScreen } from './home_screen';
 
@@ -52,21 +53,70 @@ describe('HomeScreen', () => {
     expect(document.querySelector('[data-page="reciter"]')).not.toBeNull();
   });
 
-  it('asks for every keystroke exactly as typed, shows "Results", and quotes a search without matches', async () => {
+  it('asks once per pause in typing, exactly as typed, shows "Results", and quotes a search without matches', async () => {
     const catalog = new FakeCatalog(sampleReciters);
     renderHome(catalog);
     await screen.findByText('3 Masters');
     const user = userEvent.setup();
     await user.type(screen.getByRole('searchbox'), ' Yu');
-    expect(catalog.searches).toEqual(['', ' ', ' Y', ' Yu']);
     expect(await screen.findByRole('heading', { name: 'Results' })).toBeTruthy();
     expect(await screen.findByText('1 Masters')).toBeTruthy();
+    expect(catalog.searches).toEqual(['', ' Yu']);
     expect(screen.queryByText('DAILY REFLECTION')).toBeNull();
     await user.type(screen.getByRole('searchbox'), 'zz ');
     expect(await screen.findByText('No reciters found for " Yuzz "')).toBeTruthy();
+    expect(catalog.searches).toEqual(['', ' Yu', ' Yuzz ']);
     await user.click(screen.getByRole('button', { name: 'Clear' }));
     expect(await screen.findByText('DAILY REFLECTION')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'All Reciters' })).toBeTruthy();
+  });
+
+  it('a search sent after a pause calls off the one it replaces', async () => {
+    const catalog = new FakeCatalog(sampleReciters);
+    renderHome(catalog);
+    await screen.findByText('3 Masters');
+    let release: () => void = () => undefined;
+    catalog.hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('searchbox'), 'Yu');
+    await waitFor(() => expect(catalog.searches).toEqual(['', 'Yu']));
+    await user.type(screen.getByRole('searchbox'), 'suf');
+    await waitFor(() => expect(catalog.searches).toEqual(['', 'Yu', 'Yusuf']));
+    expect(catalog.aborted).toEqual(['Yu']);
+    catalog.hold = null;
+    release();
+    expect(await screen.findByText('1 Masters')).toBeTruthy();
+    expect(screen.getByText('Yusuf')).toBeTruthy();
+  });
+
+  it('asks for the next page only as the end of the list comes near, until the last one', async () => {
+    const near = new FakeIntersections();
+    vi.stubGlobal('IntersectionObserver', near.constructorFor());
+    try {
+      const many = Array.from(
+        { length: 120 },
+        (_, i) => new Reciter({ id: i + 1, nameEnglish: `Reciter ${i + 1}` }),
+      );
+      const catalog = new FakeCatalog(many);
+      renderHome(catalog);
+      await screen.findByText('120 Masters');
+      const rows = () => document.querySelectorAll('[data-reciter-row]').length;
+      expect(rows()).toBe(50);
+      expect(catalog.pages).toEqual(['#1']);
+      act(() => near.enterAll());
+      await waitFor(() => expect(rows()).toBe(100));
+      act(() => near.enterAll());
+      await waitFor(() => expect(rows()).toBe(120));
+      expect(catalog.pages).toEqual(['#1', '#2', '#3']);
+      // The last page leaves no marker to ask for more.
+      expect(document.querySelector('[data-list-end]')).toBeNull();
+      act(() => near.enterAll());
+      expect(catalog.pages).toEqual(['#1', '#2', '#3']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('filters by riwayah without asking again and leaves the featured strip alone', async () => {

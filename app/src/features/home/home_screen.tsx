@@ -1,12 +1,13 @@
 import { ChevronRight, Play, Sparkles } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { AppConstants } from '../../core/constants/app_constants';
-import { recitersProvider } from '../../core/data/catalog_repository';
+import { reciterPageProvider } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
 import { useAsyncValue, useInvalidate } from '../../core/state/react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
+import { observeNearViewport } from '../../platform/near_viewport';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneSearchField, OrvaneSegmentedBar } from '../../shared/widgets/design_primitives';
 import { LocaleSwitcherCompact } from '../../shared/widgets/locale_switcher_compact';
@@ -26,8 +27,15 @@ function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
 
+/** How long typing must pause before the search is sent. */
+export const searchPauseMs = 250;
+
 export function HomeScreen() {
+  const [typed, setTyped] = useState('');
+  // The search sent: the typed text once typing pauses; clearing the field shows the whole list at once.
   const [query, setQuery] = useState('');
+  const [loaded, setLoaded] = useState({ query: '', pages: 1 });
+  const pageCount = loaded.query === query ? loaded.pages : 1;
   const [riwayahIndex, setRiwayahIndex] = useState(0);
   const [controller] = useState(() => new TextEditingController());
   const scrollRef = useRef<HTMLElement | null>(null);
@@ -37,9 +45,21 @@ export function HomeScreen() {
   const toolkit = useToolkitTexts();
   const pages = usePageStack();
   const invalidate = useInvalidate();
-  const reciters = useAsyncValue(recitersProvider(query));
+  const firstPage = useAsyncValue(reciterPageProvider({ search: query, page: 1 }));
 
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    if (typed === query) return;
+    const timer = setTimeout(() => setQuery(typed), typed === '' ? 0 : searchPauseMs);
+    return () => clearTimeout(timer);
+  }, [typed, query]);
+  const _loadPage = useCallback(
+    (page: number) =>
+      setLoaded((was) =>
+        was.query === query ? { query, pages: Math.max(was.pages, page) } : { query, pages: page },
+      ),
+    [query],
+  );
 
   const _open = useCallback((reciter: Reciter) => openReciterPage(pages, reciter), [pages]);
 
@@ -66,7 +86,7 @@ export function HomeScreen() {
     requestAnimationFrame(step);
   }, []);
 
-  const refresh = () => void invalidate(recitersProvider(query));
+  const refresh = () => void invalidate(reciterPageProvider);
 
   const header = (
     <HomeBrandHeader
@@ -74,29 +94,31 @@ export function HomeScreen() {
       hint={l.homeSearchHint}
       greeting={l.homeGreeting}
       welcome={l.homeWelcome}
-      onChanged={setQuery}
+      onChanged={setTyped}
     />
   );
 
   let body: ReactNode;
-  if (reciters.status === 'loading') {
+  if (firstPage.status === 'loading') {
     body = (
       <div className={styles.centreFill}>
         <Spinner label={toolkit.loading} />
       </div>
     );
-  } else if (reciters.status === 'error') {
+  } else if (firstPage.status === 'error') {
     body = (
       <AsyncBody
         loading={false}
         isEmpty={false}
-        error={`${errorText(reciters.error)}\n\nAPI: ${AppConstants.apiBaseUrl}`}
+        error={`${errorText(firstPage.error)}\n\nAPI: ${AppConstants.apiBaseUrl}`}
         onRetry={refresh}
       />
     );
   } else {
-    const featured = featuredReciters(reciters.data);
-    const filtered = applyRiwayahFilter(reciters.data, riwayahIndex);
+    const first = firstPage.data;
+    const featured = featuredReciters(first.reciters);
+    const filtered = applyRiwayahFilter(first.reciters, riwayahIndex);
+    const isWholeListShown = riwayahIndex === 0;
     body = (
       <>
         {query === '' && (
@@ -142,10 +164,10 @@ export function HomeScreen() {
         <div ref={headingRef} className={styles.listHeading}>
           <h2 className={styles.sectionTitle}>{query === '' ? l.allReciters : l.searchResults}</h2>
           <span className={styles.count} lang="en" dir="ltr">
-            {filtered.length} Masters
+            {isWholeListShown ? first.total : filtered.length} Masters
           </span>
         </div>
-        {filtered.length === 0 ? (
+        {filtered.length === 0 && first.lastPage <= 1 ? (
           <div className={styles.empty}>
             <p className={styles.emptyText} lang="en" dir="ltr">
               {query !== '' ? `No reciters found for "${query}"` : 'No reciters available yet'}
@@ -158,6 +180,22 @@ export function HomeScreen() {
                 <_ReciterRow reciter={reciter} code={code} onTap={() => _open(reciter)} />
               </li>
             ))}
+            {pageNumbers(2, pageCount).map((page) => (
+              <MoreReciters
+                key={page}
+                search={query}
+                page={page}
+                isLast={page === pageCount}
+                riwayahIndex={riwayahIndex}
+                code={code}
+                onOpen={_open}
+                onNearEnd={_loadPage}
+                scrollRef={scrollRef}
+              />
+            ))}
+            {pageCount === 1 && first.lastPage > 1 && (
+              <ListEnd scrollRef={scrollRef} onNear={() => _loadPage(2)} />
+            )}
           </ul>
         )}
       </>
@@ -304,6 +342,83 @@ function _FeaturedCard({
       </span>
     </button>
   );
+}
+
+/** The page numbers from `first` to `last`, both included. */
+function pageNumbers(first: number, last: number): number[] {
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => first + i);
+}
+
+interface MoreRecitersProps {
+  search: string;
+  page: number;
+  isLast: boolean;
+  riwayahIndex: number;
+  code: string;
+  onOpen: (reciter: Reciter) => void;
+  onNearEnd: (nextPage: number) => void;
+  scrollRef: RefObject<HTMLElement | null>;
+}
+
+/** The rows of one further page of the list, with the marker that asks for the next one. */
+function MoreReciters({
+  search,
+  page,
+  isLast,
+  riwayahIndex,
+  code,
+  onOpen,
+  onNearEnd,
+  scrollRef,
+}: MoreRecitersProps) {
+  const value = useAsyncValue(reciterPageProvider({ search, page }));
+  const toolkit = useToolkitTexts();
+  const invalidate = useInvalidate();
+  if (value.status === 'loading') {
+    return (
+      <li className={styles.morePending}>
+        <Spinner label={toolkit.loading} />
+      </li>
+    );
+  }
+  if (value.status === 'error') {
+    return (
+      <li>
+        <AsyncBody
+          loading={false}
+          isEmpty={false}
+          error={errorText(value.error)}
+          onRetry={() => void invalidate(reciterPageProvider({ search, page }))}
+        />
+      </li>
+    );
+  }
+  const rows = applyRiwayahFilter(value.data.reciters, riwayahIndex);
+  return (
+    <>
+      {rows.map((reciter) => (
+        <li key={reciter.id}>
+          <_ReciterRow reciter={reciter} code={code} onTap={() => onOpen(reciter)} />
+        </li>
+      ))}
+      {isLast && page < value.data.lastPage && (
+        <ListEnd scrollRef={scrollRef} onNear={() => onNearEnd(page + 1)} />
+      )}
+    </>
+  );
+}
+
+/** An empty row at the end of what is loaded; coming near the visible part of the list asks for more. */
+function ListEnd({ scrollRef, onNear }: { scrollRef: RefObject<HTMLElement | null>; onNear: () => void }) {
+  const ref = useRef<HTMLLIElement | null>(null);
+  const latest = useRef(onNear);
+  latest.current = onNear;
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    return observeNearViewport(element, scrollRef.current, () => latest.current());
+  }, [scrollRef]);
+  return <li ref={ref} className={styles.listEnd} data-list-end aria-hidden="true" />;
 }
 
 function _ReciterRow({ reciter, code, onTap }: { reciter: Reciter; code: string; onTap: () => void }) {

@@ -1,4 +1,7 @@
 import { useEffect } from 'react';
+import { authControllerProvider } from '../../core/auth/auth_controller';
+import { reciterPageProvider } from '../../core/data/catalog_repository';
+import { useContainer } from '../../core/state/react';
 import { useIsPageCurrent, usePage, usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import styles from './splash_screen.module.css';
@@ -28,6 +31,17 @@ export function SplashScreen() {
   const pages = usePageStack();
   const { address } = usePage();
   const isCurrent = useIsPageCurrent();
+  const container = useContainer();
+  useEffect(() => {
+    // Home's first page of reciters and the stored token are read while the splash shows, so home
+    // draws its list the moment it opens. The list is held a little past the hand-off: home, mounting
+    // meanwhile, takes it over instead of asking again.
+    container.read(authControllerProvider);
+    const release = container.keep(reciterPageProvider({ search: '', page: 1 }));
+    return () => {
+      setTimeout(release, splashDurationMs);
+    };
+  }, [container]);
   useEffect(() => {
     // The shell is loaded while the splash shows, so the first paint needs only the splash's code.
     const routes = loadRoutes();
