@@ -31,7 +31,17 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+        // What the first screens draw, offline too: the app's code and styles, the logos as SVG, the
+        // icons, and the Latin and Arabic files of the faces. Other subsets of the faces (Cyrillic,
+        // Vietnamese, Latin Extended) and the PNG logos kept for link previews are left to the network.
+        globPatterns: [
+          '**/*.{js,css,html}',
+          'assets/images/*.svg',
+          'icons/*.png',
+          'assets/*-{latin,arabic}-[0-9]*-normal-*.woff2',
+        ],
+        // Screens loaded on demand are kept once opened (below), not fetched with the first visit.
+        globIgnores: ['**/assets/lazy-*'],
         navigateFallback: '/index.html',
         // The API, media and public pages are the server's own; the app shell must never answer for them.
         navigateFallbackDenylist: [
@@ -44,6 +54,11 @@ export default defineConfig({
         // Reciter photos and posters are kept once seen, so lists draw offline and costly data is not
         // spent twice. Audio and video are never cached here: downloads live in the app's own files.
         runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/lazy-'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'tevarin-screens', expiration: { maxEntries: 60 } },
+          },
           {
             urlPattern: ({ request }) => request.destination === 'image',
             handler: 'CacheFirst',
@@ -64,5 +79,14 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    rollupOptions: {
+      output: {
+        // A screen imported on demand is named so that the precache can leave it out.
+        chunkFileNames: (chunk) =>
+          chunk.isDynamicEntry && !chunk.name.includes('routes')
+            ? 'assets/lazy-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
 });

@@ -1,7 +1,7 @@
 import styles from './orvane_logo.module.css';
 
-export const logoMarkLightAsset = '/assets/images/logo-mark-light.png';
-export const logoCircleAsset = '/assets/images/logo-circle.png';
+export const logoMarkLightAsset = '/assets/images/logo-mark-light.svg';
+export const logoCircleAsset = '/assets/images/logo-circle.svg';
 
 export interface OrvaneLogoProps {
   size: number;
