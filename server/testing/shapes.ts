@@ -30,6 +30,7 @@ export const reciterShape = {
   bio_arabic: 'string',
   bio_english: 'string',
   photo_url: 'string|null',
+  photo_srcset: 'object|null',
   region: 'string|null',
   approved_recitations_count: 'number',
 } as const;

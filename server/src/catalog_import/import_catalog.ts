@@ -4,6 +4,7 @@ import { createCatalogWrites } from '../db/catalog_writes.ts';
 import type { Db } from '../db/database.ts';
 import { fileSha256 } from '../media/file_hash.ts';
 import { mediaDirOf } from '../media/media_files.ts';
+import { makePhotoVariants } from '../media/photo_variants.ts';
 import { type MediaFile, readManifest } from './manifest.ts';
 
 export type ImportResult =
@@ -71,6 +72,26 @@ export async function importCatalog(db: Db, dataDir: string, folder: string): Pr
     if (!row) throw new ImportRefused(`no reciter has the key "${key}"`);
     return row.id;
   };
+
+  // The photos are placed and resized before anything is written, so that a file no image decoder reads
+  // refuses the import instead of leaving reciters whose pictures cannot be drawn.
+  const photos: { field: string; file: MediaFile }[] = [
+    ...plan.reciters.flatMap((r, i) => (r.photo ? [{ field: `reciters[${i}].photo`, file: r.photo }] : [])),
+    ...(plan.story?.people ?? []).flatMap((p, i) =>
+      p.photo ? [{ field: `story.people[${i}].photo`, file: p.photo }] : [],
+    ),
+  ];
+  for (const { field, file } of photos) {
+    try {
+      await makePhotoVariants(mediaDir, place(file)!);
+    } catch {
+      for (const placed of created) rmSync(placed, { force: true });
+      return {
+        ok: false,
+        errors: [`${field}: "${path.basename(file.source)}" is not an image that can be read`],
+      };
+    }
+  }
 
   try {
     db.transaction(() => {

@@ -1,4 +1,5 @@
 import type { Links } from '../media/links.ts';
+import { photoSrcset } from '../media/photo_variants.ts';
 import type { Recitation } from '../records/recitation.ts';
 import type { Reciter, ReciterTexts } from '../records/reciter.ts';
 import type { Ayah, Surah } from '../records/surah.ts';
@@ -61,6 +62,7 @@ export function reciterJson(row: ReciterRow, links: Links): Reciter {
     bio_arabic: row.bio_arabic,
     bio_english: row.bio_english,
     photo_url: links.media(row.photo_path),
+    photo_srcset: photoSrcset(row.photo_path, links.media),
     region: row.region,
     approved_recitations_count: row.approved_count,
   };

@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { contentTypeOf, safeMediaPath } from './media_files.ts';
+import { ensurePhotoVariant } from './photo_variants.ts';
 import type { LinkSigner } from './signing.ts';
 
 interface ByteRange {
@@ -56,6 +57,9 @@ export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, sign
         }
       }
       const file = path.join(mediaDir, relative);
+      if (relative.includes('/sized/') && !(await ensurePhotoVariant(mediaDir, relative))) {
+        return reply.code(404).send({ message: 'Not found' });
+      }
       let size: number;
       let mtime: Date;
       try {

@@ -20,6 +20,8 @@ export const Reciter = Type.Composite([
   ReciterTexts,
   Type.Object({
     photo_url: Nullable(Type.String()),
+    /** `srcset` lists of the photo resized to 48, 96, 192 and 512 px wide, WebP and JPEG. */
+    photo_srcset: Type.Optional(Nullable(Type.Object({ webp: Type.String(), jpeg: Type.String() }))),
     region: Nullable(Region),
     approved_recitations_count: Type.Integer({ minimum: 0 }),
   }),

@@ -4,6 +4,7 @@ import { serverRoot } from '../config.ts';
 import { createCatalogWrites } from '../db/catalog_writes.ts';
 import type { Db } from '../db/database.ts';
 import { sha256Hex } from '../media/file_hash.ts';
+import { makePhotoVariants } from '../media/photo_variants.ts';
 import { portraitPng } from '../media/png.ts';
 import { toneRecording } from '../media/wav.ts';
 import { loadQuran, seedQuranText, seedReadingAidsIfMissing } from './quran_text.ts';
@@ -21,6 +22,7 @@ export function seedIfEmpty(db: Db, mediaDir: string): boolean {
   for (const dir of ['audio', 'images', 'video']) mkdirSync(path.join(mediaDir, dir), { recursive: true });
   const chapters = loadQuran();
   const writes = createCatalogWrites(db);
+  const photos: string[] = [];
 
   db.transaction(() => {
     seedQuranText(db, chapters);
@@ -31,6 +33,7 @@ export function seedIfEmpty(db: Db, mediaDir: string): boolean {
       if (r.photo) {
         photoPath = `images/${r.key}.png`;
         writeFileSync(path.join(mediaDir, photoPath), portraitPng(192, r.photo.top, r.photo.bottom));
+        photos.push(photoPath);
       }
       const { recitations, photo: _photo, key, ...names } = r;
       const reciterId = writes.upsertReciter({ ...names, external_key: key, photo_path: photoPath });
@@ -85,9 +88,12 @@ export function seedIfEmpty(db: Db, mediaDir: string): boolean {
           path.join(mediaDir, photoPath),
           portraitPng(128, [0xef, 0xec, 0xe3], [0xc9, 0xa2, 0x4b]),
         );
+        photos.push(photoPath);
         return { ...p, photo_path: photoPath };
       }),
     });
   })();
+  // The resized copies are written meanwhile; a request for one that is not ready yet waits for it.
+  for (const photo of photos) makePhotoVariants(mediaDir, photo).catch(() => undefined);
   return true;
 }

@@ -1,12 +1,27 @@
 import {
   type JsonObject,
   readInt,
+  readObject,
   readObjectList,
   readOptionalString,
   readRequiredInt,
   readString,
 } from './json';
 import { Recitation } from './recitation';
+
+/** `srcset` lists of a photo's resized copies, one per image format. */
+export interface PhotoSrcset {
+  readonly webp: string;
+  readonly jpeg: string;
+}
+
+function readPhotoSrcset(json: JsonObject): PhotoSrcset | undefined {
+  const value = readObject(json, 'photo_srcset');
+  if (!value) return undefined;
+  const webp = readOptionalString(value, 'webp');
+  const jpeg = readOptionalString(value, 'jpeg');
+  return webp && jpeg ? { webp, jpeg } : undefined;
+}
 
 export interface ReciterFields {
   id: number;
@@ -17,6 +32,7 @@ export interface ReciterFields {
   bioArabic?: string;
   bioEnglish?: string;
   photoUrl?: string;
+  photoSrcset?: PhotoSrcset;
   region?: string;
   approvedRecitationsCount?: number;
   recitations?: readonly Recitation[];
@@ -31,6 +47,8 @@ export class Reciter {
   readonly bioArabic: string;
   readonly bioEnglish: string;
   readonly photoUrl: string | undefined;
+  /** The photo at the sizes it is drawn at; absent when the server has no resized copies. */
+  readonly photoSrcset: PhotoSrcset | undefined;
   readonly region: string | undefined;
   /** The server's count, shown as the number of surahs; not derived from `recitations`. */
   readonly approvedRecitationsCount: number;
@@ -45,6 +63,7 @@ export class Reciter {
     this.bioArabic = fields.bioArabic ?? '';
     this.bioEnglish = fields.bioEnglish ?? '';
     this.photoUrl = fields.photoUrl;
+    this.photoSrcset = fields.photoSrcset;
     this.region = fields.region;
     this.approvedRecitationsCount = fields.approvedRecitationsCount ?? 0;
     this.recitations = fields.recitations ?? [];
@@ -66,6 +85,7 @@ export class Reciter {
       bioArabic: readString(json, 'bio_arabic'),
       bioEnglish: readString(json, 'bio_english'),
       photoUrl,
+      photoSrcset: readPhotoSrcset(json),
       region: readOptionalString(json, 'region'),
       approvedRecitationsCount: readInt(json, 'approved_recitations_count', 0),
       recitations,

@@ -15,11 +15,19 @@ import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
 import { Spinner } from '../../shared/widgets/spinner';
 import { TextEditingController } from '../../shared/widgets/text_editing_controller';
-import { AsyncBody, errorText, NetworkAvatar, ReciterInitialsAvatar } from '../../shared/widgets/widgets';
+import {
+  AsyncBody,
+  errorText,
+  NetworkAvatar,
+  ReciterInitialsAvatar,
+  SizedPhoto,
+} from '../../shared/widgets/widgets';
 import { applyRiwayahFilter, featuredReciters } from './home_rules';
 import styles from './home_screen.module.css';
 import { openReciterPage } from './open_reciter';
 
+// The featured card's picture spans the card, 256 px less its padding.
+const featuredPhotoSizes = '236px';
 const riwayahLabels = ['All Riwayah', 'Hafs', 'Duri'] as const;
 const dailyVerse = 'تَبَارَكَ الَّذِي بِيَدِهِ الْمُلْكُ وَهُوَ عَلَىٰ كُلِّ شَيْءٍ قَدِيرٌ';
 
@@ -308,13 +316,17 @@ function _FeaturedCard({
       <span className={styles.picture} data-failed={hasPhoto && photoFailed ? 'true' : undefined}>
         {hasPhoto ? (
           !photoFailed && (
-            <img
-              src={reciter.photoUrl}
-              alt=""
-              // The strip is in view from the start: its first photo is the largest thing on the screen.
-              fetchPriority={isFirst ? 'high' : undefined}
-              onError={() => setPhotoFailed(true)}
-            />
+            <SizedPhoto srcset={reciter.photoSrcset} sizes={featuredPhotoSizes}>
+              <img
+                src={reciter.photoUrl}
+                srcSet={reciter.photoSrcset?.jpeg}
+                sizes={reciter.photoSrcset ? featuredPhotoSizes : undefined}
+                alt=""
+                // The strip is in view from the start: its first photo is the largest thing on the screen.
+                fetchPriority={isFirst ? 'high' : undefined}
+                onError={() => setPhotoFailed(true)}
+              />
+            </SizedPhoto>
           )
         ) : (
           <ReciterInitialsAvatar name={name} size={64} />
@@ -426,7 +438,13 @@ function _ReciterRow({ reciter, code, onTap }: { reciter: Reciter; code: string;
   const hasRegion = reciter.region != null && reciter.region !== '';
   return (
     <button type="button" className={styles.row} onClick={onTap} data-reciter-row>
-      <NetworkAvatar url={reciter.photoUrl} size={48} borderRadius={12} fallbackName={name} />
+      <NetworkAvatar
+        url={reciter.photoUrl}
+        srcset={reciter.photoSrcset}
+        size={48}
+        borderRadius={12}
+        fallbackName={name}
+      />
       <span className={styles.rowText}>
         <span className={`${styles.oneLine} ${styles.rowName}`} data-reciter-name>
           {name}

@@ -149,7 +149,7 @@ const _Header = function Header({ reciter, name }: { reciter: Reciter; name: str
         />
       </div>
       <div className={styles.identity}>
-        <NetworkAvatar url={photo} size={58} fallbackName={name} />
+        <NetworkAvatar url={photo} srcset={reciter.photoSrcset} size={58} fallbackName={name} />
         <div className={styles.identityTexts}>
           <h1 className={`${styles.oneLine} ${styles.name}`}>{name}</h1>
           {region !== '' && (

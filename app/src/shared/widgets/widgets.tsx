@@ -1,5 +1,6 @@
 import { User } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import type { PhotoSrcset } from '../../core/models/reciter';
 import { isNotSavedOffline, NotSavedOffline } from './not_saved_offline';
 import { Spinner } from './spinner';
 import styles from './widgets.module.css';
@@ -25,6 +26,8 @@ export function ReciterInitialsAvatar({ name, size }: ReciterInitialsAvatarProps
 
 export interface NetworkAvatarProps {
   url?: string | null;
+  /** The photo's resized copies; the browser takes the one that fits `size` at the screen's density. */
+  srcset?: PhotoSrcset;
   size: number;
   borderRadius?: number;
   fallbackName: string;
@@ -53,7 +56,7 @@ function AvatarFallback({
 }
 
 /** A photo cropped to a square, with the initials (or a person icon) while loading and on failure. */
-export function NetworkAvatar({ url, size, borderRadius, fallbackName }: NetworkAvatarProps) {
+export function NetworkAvatar({ url, srcset, size, borderRadius, fallbackName }: NetworkAvatarProps) {
   const radius = borderRadius ?? size / 2;
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -65,20 +68,46 @@ export function NetworkAvatar({ url, size, borderRadius, fallbackName }: Network
         <AvatarFallback size={size} radius={radius} fallbackName={fallbackName} />
       )}
       {showImage && (
-        <img
-          className={styles.avatarImage}
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          width={size}
-          height={size}
-          onLoad={() => setLoaded(url)}
-          onError={() => setFailed(url)}
-          data-loaded={loaded === url ? 'true' : 'false'}
-        />
+        <SizedPhoto srcset={srcset} sizes={`${size}px`}>
+          <img
+            className={styles.avatarImage}
+            src={url}
+            srcSet={srcset?.jpeg}
+            sizes={srcset ? `${size}px` : undefined}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            width={size}
+            height={size}
+            onLoad={() => setLoaded(url)}
+            onError={() => setFailed(url)}
+            data-loaded={loaded === url ? 'true' : 'false'}
+          />
+        </SizedPhoto>
       )}
     </span>
+  );
+}
+
+/**
+ * Wraps a photo's `<img>` (which carries the JPEG `srcset`) so that browsers that draw WebP take the
+ * smaller WebP copy of the size the photo is drawn at; without resized copies the image stands alone.
+ */
+export function SizedPhoto({
+  srcset,
+  sizes,
+  children,
+}: {
+  srcset: PhotoSrcset | undefined;
+  sizes: string;
+  children: ReactNode;
+}) {
+  if (!srcset) return children;
+  return (
+    <picture className={styles.picture}>
+      <source type="image/webp" srcSet={srcset.webp} sizes={sizes} />
+      {children}
+    </picture>
   );
 }
 
