@@ -34,7 +34,13 @@ describe('the installed app shell', () => {
     await page.getByTestId('home-shell').waitFor();
     const photo = page.locator('img[src*="/media/"]').first();
     await photo.waitFor();
-    const src = await photo.getAttribute('src');
+    // The copy the browser drew: with resized copies on offer, one of those rather than the original.
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('img[src*="/media/"]');
+      return img !== null && img.complete && img.currentSrc !== '';
+    });
+    const src = await photo.evaluate((img) => (img as HTMLImageElement).currentSrc);
+    expect(src).toContain('/media/images/sized/');
     await expect
       .poll(() =>
         page.evaluate(async (url) => {
