@@ -33,10 +33,17 @@ const readRaw = `
 
 describe('the token store in a real browser', () => {
   const session = useDevSession();
+  // Not the app's page: the app, started, checks a stored token with the server and drops one it
+  // refuses, which these made-up tokens would be, racing the reads below.
+  const openBlank = async () => {
+    const page = await session.newPage();
+    await page.goto('/test_pages/blank.html');
+    expect(await page.title()).toBe('Blank test page');
+    return page;
+  };
 
   it('keeps the token across a reload, encrypted under a key that cannot be exported', async () => {
-    const page = await session.newPage();
-    await page.goto('/');
+    const page = await openBlank();
     await withTokenStore(page, `await store.write('tok-secret-123');`);
     await page.reload();
     expect(await withTokenStore(page, 'return store.read();')).toBe('tok-secret-123');
@@ -51,8 +58,7 @@ describe('the token store in a real browser', () => {
   });
 
   it('reads a tampered value as absent and wipes it', async () => {
-    const page = await session.newPage();
-    await page.goto('/');
+    const page = await openBlank();
     await withTokenStore(page, `await store.write('tok-1');`);
     await withTokenStore(
       page,
@@ -81,8 +87,7 @@ describe('the token store in a real browser', () => {
   });
 
   it('clears the token, also when there is none', async () => {
-    const page = await session.newPage();
-    await page.goto('/');
+    const page = await openBlank();
     expect(
       await withTokenStore(
         page,
