@@ -475,13 +475,16 @@ async function engineFigures(): Promise<void> {
         const [startMs, endMs] = [starts[1] * 1000, starts[3] * 1000];
         const el = h.player.element;
         const ours: number[] = [];
+        // The seek into the range, made before the repeat starts, is no jump back off its end.
+        let isRepeating = false;
         const seek = h.player.seek.bind(h.player);
         h.player.seek = (ms: number) => {
-          if (ms === Math.round(startMs) && ours.length < passes)
+          if (isRepeating && ms === Math.round(startMs) && ours.length < passes)
             ours.push(Math.abs(el.currentTime * 1000 - endMs));
           return seek(ms);
         };
         await c.startRangeRepeat(r, starts, { fromIndex: 1, toIndex: 2, count: passes + 1, pauseMs: 0 });
+        isRepeating = true;
         while (c.state.rangeRepeat) await new Promise((resolve) => setTimeout(resolve, 100));
         h.player.seek = seek;
 
@@ -507,6 +510,11 @@ async function engineFigures(): Promise<void> {
       },
       { passes: RANGE_PASSES },
     );
+    if (overshoots.ours.length !== RANGE_PASSES || overshoots.base.length !== RANGE_PASSES) {
+      throw new Error(
+        `broken measurement: ${overshoots.ours.length} and ${overshoots.base.length} of ${RANGE_PASSES} range repeats seen`,
+      );
+    }
     line('range repeat jump off the end, median', median(overshoots.ours), median(overshoots.base));
     line('range repeat jump off the end, max', Math.max(...overshoots.ours), Math.max(...overshoots.base));
 
