@@ -114,6 +114,8 @@ describe('cross-origin requests', () => {
       headers: { Origin: 'https://app.example.org' },
     });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // Read the answer to its end: closing the server waits for answers still being sent.
+    await res.arrayBuffer();
   });
 });
 
