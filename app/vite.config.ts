@@ -79,6 +79,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Font files stay files: inlined as data: URIs they would be refused by the page's font policy
+    // and fetched again inside every stylesheet instead of cached once.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rollupOptions: {
       output: {
         // A screen imported on demand is named so that the precache can leave it out.
