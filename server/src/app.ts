@@ -26,6 +26,7 @@ import { createMailer, MailQueue } from './mail/mailer.ts';
 import { createLinks, requestOrigin } from './media/links.ts';
 import { mediaDirOf } from './media/media_files.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
+import { photoVariantsWritten } from './media/photo_variants.ts';
 import { createLinkSigner, loadSigningSecret } from './media/signing.ts';
 import { registerAnswerCheck } from './plugins/answer_check.ts';
 import { registerBuiltApp } from './plugins/built_app.ts';
@@ -153,6 +154,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   );
   // Mails under way are finished before the server stops; their links are already stored.
   app.addHook('onClose', () => mail.close());
+  // The seed writes resized photos after it returns; a closing server lets them finish, so its data folder is whole.
+  app.addHook('onClose', () => photoVariantsWritten());
   const recovery = createRecoveryService({
     users,
     recovery: recoveryQueries,

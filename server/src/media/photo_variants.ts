@@ -69,6 +69,11 @@ export function makePhotoVariants(mediaDir: string, photoPath: string): Promise<
   return work;
 }
 
+/** Settles once every resized copy being written has been written (or has failed). */
+export async function photoVariantsWritten(): Promise<void> {
+  await Promise.allSettled([...pending.values()]);
+}
+
 /**
  * Makes the copies a request for `variant` needs when they are missing (a data folder from before the
  * copies were made, or a seed still writing them); answers whether the file is there now.
