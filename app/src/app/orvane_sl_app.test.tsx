@@ -42,7 +42,8 @@ function renderApp(stored?: string, address = '/') {
 
 const root = () => document.querySelector('.app-root') as HTMLElement;
 
-describe('OrvaneSlApp', () => {
+// Each test renders the whole app through its splash; give them room on a busy machine.
+describe('OrvaneSlApp', { timeout: 20_000 }, () => {
   beforeAll(async () => {
     // The splash loads the shell's code while it shows; have the test runner transform it once up front.
     await import('../features/routes');

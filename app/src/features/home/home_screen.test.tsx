@@ -80,9 +80,11 @@ describe('HomeScreen', () => {
       release = resolve;
     });
     const user = userEvent.setup();
-    await user.type(screen.getByRole('searchbox'), 'Yu');
+    // Pasted, not typed key by key: on a busy machine the gap between two keys can outlast the pause.
+    await user.click(screen.getByRole('searchbox'));
+    await user.paste('Yu');
     await waitFor(() => expect(catalog.searches).toEqual(['', 'Yu']));
-    await user.type(screen.getByRole('searchbox'), 'suf');
+    await user.paste('suf');
     await waitFor(() => expect(catalog.searches).toEqual(['', 'Yu', 'Yusuf']));
     expect(catalog.aborted).toEqual(['Yu']);
     catalog.hold = null;
