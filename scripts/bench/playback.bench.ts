@@ -97,7 +97,7 @@ async function productionFigures(): Promise<void> {
   const work = makeWorkDir('playback');
   const appDir = buildApp(work);
   const dataDir = makeWorkDir('playback-data');
-  const catalog = writeBenchCatalog(dataDir);
+  const catalog = await writeBenchCatalog(dataDir);
   const server = await startProductionServer({ appDir, dataDir });
   const browser = await launchBrowser();
   try {
@@ -336,7 +336,7 @@ type RangeEngine = {
 
 async function engineFigures(): Promise<void> {
   const dataDir = makeWorkDir('engine-data');
-  const catalog = writeBenchCatalog(dataDir);
+  const catalog = await writeBenchCatalog(dataDir);
   const server = await startServer({ dataDir });
   const [browser, dev, big] = await Promise.all([
     launchBrowser(),

@@ -9,12 +9,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
-import { createLibraryQueries } from '../../server/src/db/library_queries.ts';
-import { reciterSearchText } from '../../server/src/db/search_text.ts';
-import { createUsersQueries } from '../../server/src/db/users_queries.ts';
-import { mediaDirOf } from '../../server/src/media/media_files.ts';
-import { seedIfEmpty } from '../../server/src/seed/seed.ts';
+import { openMediaStore } from '../../server/src/media/media_store.ts';
+import { fillLargeCatalog } from './large_catalog.ts';
 
 interface CannonResult {
   requests: { average: number };
@@ -130,43 +129,14 @@ function row(label: string, r: CannonResult, baseline?: CannonResult): string {
 }
 
 /** Fills a data folder with 10,000 reciters of 10 recitations each. */
-function largeCatalog(dataDir: string): void {
-  const db = openDatabase(dataDir);
-  seedIfEmpty(db, mediaDirOf(dataDir));
-  const insertReciter = db.prepare(
-    `INSERT INTO reciters (external_key, name_somali, name_arabic, name_english, bio_somali, bio_arabic, bio_english,
-     photo_path, region, search_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const insertRecitation = db.prepare(
-    `INSERT INTO recitations (reciter_id, surah_id, audio_path, duration, file_size, ayah_starts, is_approved)
-     VALUES (?, ?, 'audio/sample-abdirahman-001.wav', 20, 214444, '[0,2.5,5]', 1)`,
-  );
-  const regions = ['Mogadishu', 'Hargeisa', 'Djibouti City', 'Minneapolis', 'London', 'Nairobi'];
-  db.transaction(() => {
-    for (let i = 1; i <= 10_000; i++) {
-      const names = {
-        name_somali: `Qaari Tusaale ${i}`,
-        name_arabic: `القارئ رقم ${i}`,
-        name_english: `Bench Reciter ${i}`,
-        region: regions[i % regions.length],
-      };
-      const bio = 'A reciter made up for the benchmark, reciting in the riwayah of Hafs.';
-      const { id } = insertReciter.get(
-        `bench-${i}`,
-        names.name_somali,
-        names.name_arabic,
-        names.name_english,
-        bio,
-        bio,
-        bio,
-        i % 2 ? 'images/sample-yusuf.png' : null,
-        names.region,
-        reciterSearchText(names),
-      ) as { id: number };
-      for (let s = 1; s <= 10; s++) insertRecitation.run(id, 100 + s);
-    }
-  })();
-  db.close();
+async function largeCatalog(dataDir: string): Promise<void> {
+  const config = loadConfig({ TEVARIN_DATA_DIR: dataDir });
+  const db = await openDatabase(config);
+  try {
+    await fillLargeCatalog(db, await openMediaStore(config));
+  } finally {
+    await db.close();
+  }
 }
 
 async function compare(
@@ -288,30 +258,36 @@ async function underHeavyLoad(dataDir: string): Promise<void> {
   }
 }
 
-/** Commits per second of a listener's library change (a favorite added, then removed) at both settings. */
+/**
+ * Commits per second of a listener's library change (a favorite added, then removed) at both settings,
+ * straight on the SQLite file the server keeps (after it has made it).
+ */
 function commitCost(dataDir: string): void {
-  const db = openDatabase(dataDir);
+  const db = new BetterSqlite3(path.join(dataDir, 'tevarin.sqlite'));
   try {
-    const users = createUsersQueries(db);
-    const library = createLibraryQueries(db);
-    const userId = users.createUser(
-      'Bench',
-      `bench.${Date.now()}@example.org`,
-      'x',
-      Buffer.alloc(32),
-      'bench',
-    )!;
+    db.pragma('journal_mode = WAL');
+    const userId = (
+      db
+        .prepare(
+          'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+        )
+        .get('Bench', `bench.${Date.now()}@example.org`, 'x', Date.now()) as { id: number }
+    ).id;
+    const add = db.prepare(
+      'INSERT INTO favorites (user_id, recitation_id, created_at) VALUES (?, 1, ?) ON CONFLICT DO NOTHING',
+    );
+    const remove = db.prepare('DELETE FROM favorites WHERE user_id = ? AND recitation_id = 1');
     const run = (setting: 'FULL' | 'NORMAL') => {
       db.pragma(`synchronous = ${setting}`);
       for (let i = 0; i < 50; i++) {
-        library.addFavorite(userId, 1);
-        library.removeFavorite(userId, 1);
+        add.run(userId, Date.now());
+        remove.run(userId);
       }
       const started = performance.now();
       let commits = 0;
       while (performance.now() - started < 2000) {
-        library.addFavorite(userId, 1);
-        library.removeFavorite(userId, 1);
+        add.run(userId, Date.now());
+        remove.run(userId);
         commits += 2;
       }
       return commits / ((performance.now() - started) / 1000);
@@ -346,7 +322,7 @@ try {
     { label: 'GET /reciters/1', path: '/api/v1/reciters/1' },
   ]);
   const started = Date.now();
-  largeCatalog(large);
+  await largeCatalog(large);
   console.log(
     `\nGenerated 10,000 reciters and 100,000 recitations in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );

@@ -11,7 +11,6 @@ import { createAuthenticator } from './auth/authenticate.ts';
 import { createKnownDevices } from './auth/known_devices.ts';
 import { PasswordChecks } from './auth/password_checks.ts';
 import { createPasswordHasher, defaultScryptCost, type ScryptCost } from './auth/passwords.ts';
-import { FailureLimiter } from './auth/rate_limit.ts';
 import { createRecoveryService } from './auth/recovery.ts';
 import type { ServerConfig } from './config.ts';
 import { createCatalogQueries } from './db/catalog_queries.ts';
@@ -20,14 +19,16 @@ import { openDatabase } from './db/database.ts';
 import { createLibraryQueries } from './db/library_queries.ts';
 import { createMomentsQueries } from './db/moments_queries.ts';
 import { createRecoveryQueries } from './db/recovery_queries.ts';
+import { SharedFailureLimiter } from './db/sign_in_failures.ts';
 import { createStoryQueries } from './db/story_queries.ts';
 import { createUsersQueries } from './db/users_queries.ts';
 import { createMailer, MailQueue } from './mail/mailer.ts';
 import { createLinks, requestOrigin } from './media/links.ts';
 import { mediaDirOf } from './media/media_files.ts';
 import { registerMediaRoutes } from './media/media_routes.ts';
+import { openMediaStore } from './media/media_store.ts';
 import { photoVariantsWritten } from './media/photo_variants.ts';
-import { createLinkSigner, loadSigningSecret } from './media/signing.ts';
+import { agreeOnSigningKey, createLinkSigner, loadSigningSecret } from './media/signing.ts';
 import { registerAnswerCheck } from './plugins/answer_check.ts';
 import { registerBuiltApp } from './plugins/built_app.ts';
 import { limitConnections } from './plugins/connection_limits.ts';
@@ -35,7 +36,7 @@ import { registerErrorHandling } from './plugins/error_handler.ts';
 import { ServerLifecycle } from './plugins/lifecycle.ts';
 import { registerOpenApi } from './plugins/open_api.ts';
 import { RequestLog } from './plugins/request_log.ts';
-import { answers, Data } from './records/common.ts';
+import { answers, Data, ErrorAnswer } from './records/common.ts';
 import { mailContextFrom, registerAccountRecoveryRoutes } from './routes/account_recovery.ts';
 import { AnswerCache } from './routes/answer_cache.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -60,7 +61,18 @@ export interface BuildOptions {
   checkAnswers?: boolean;
 }
 
-const Health = Data(Type.Object({ status: Type.Literal('ok') }));
+const Health = Data(
+  Type.Object({
+    status: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]),
+    database: Type.Union([Type.Literal('reachable'), Type.Literal('unreachable')]),
+  }),
+);
+const Liveness = Data(Type.Object({ status: Type.Literal('ok') }));
+const Readiness = Data(
+  Type.Object({
+    status: Type.Union([Type.Literal('ready'), Type.Literal('unavailable'), Type.Literal('stopping')]),
+  }),
+);
 const DrainingMessage = 'draining';
 
 /** Believes the `hops` proxies nearest to the server about the address they were reached from. */
@@ -122,25 +134,55 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
-  const db = openDatabase(config.dataDir);
+  const db = await openDatabase(config);
+  // Closing drains the pool: the statements in flight finish, then every connection is let go. The mails
+  // under way go first, since making them reads the database.
+  let mailClosed: (() => Promise<void>) | undefined;
   app.addHook('onClose', async () => {
-    db.close();
+    await mailClosed?.();
+    // The seed writes resized photos after it returns; a closing server lets them finish, so its media
+    // folder is whole.
+    await photoVariantsWritten();
+    await db.close();
   });
-  const mediaDir = mediaDirOf(config.dataDir);
-  seedIfEmpty(db, mediaDir);
+  const media = await openMediaStore(config);
+  await seedIfEmpty(db, media);
 
-  const signingSecret = loadSigningSecret(config.signingSecret, config.dataDir);
+  const signingSecret = loadSigningSecret(config);
+  if (config.databaseUrl && !(await agreeOnSigningKey(db, signingSecret))) {
+    app.log.warn(
+      'TEVARIN_SIGNING_SECRET differs from the one the servers on this database last started with: ' +
+        'links signed by a server still on the other one will be refused here',
+    );
+  }
   const signer = createLinkSigner(signingSecret, config.audioLinkTtlS);
   const ctx: RouteContext = {
     config,
-    links: (request) => createLinks(requestOrigin(request, config.publicOrigin), signer),
+    links: (request) => {
+      const origin = requestOrigin(request, config.publicOrigin);
+      return media.links ? media.links(origin) : createLinks(origin, signer);
+    },
   };
 
   const version = catalogVersion(db);
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  const databaseAnswers = () =>
+    db.ping().then(
+      () => true,
+      (err: Error) => {
+        app.log.warn({ err: err.message }, 'the database does not answer');
+        return false;
+      },
+    );
   const catalog = createCatalogQueries(db, version);
   const users = createUsersQueries(db);
   const auth = createAuthenticator(users);
-  const limiter = new FailureLimiter(config.rateLimitMax, config.rateLimitWindowS * 1000);
+  // The limits are kept in the database, so a limit reached through one server process holds on all.
+  const window = config.rateLimitWindowS * 1000;
+  const limiter = new SharedFailureLimiter(db, 'sign-in', config.rateLimitMax, window);
   const passwords = createPasswordHasher(
     options.scryptCost ?? defaultScryptCost,
     options.passwordChecks ?? new PasswordChecks(2, config.passwordQueueMax),
@@ -152,18 +194,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir, log: app.log }),
     app.log,
   );
-  // Mails under way are finished before the server stops; their links are already stored.
-  app.addHook('onClose', () => mail.close());
-  // The seed writes resized photos after it returns; a closing server lets them finish, so its data folder is whole.
-  app.addHook('onClose', () => photoVariantsWritten());
+  // Mails under way are finished before the server stops (and before its database closes).
+  mailClosed = () => mail.close();
   const recovery = createRecoveryService({
     users,
     recovery: recoveryQueries,
     passwords,
     failures: limiter,
     knownDevices,
-    mailsPerEmail: new FailureLimiter(config.mailLimitPerEmail, config.rateLimitWindowS * 1000),
-    mailsPerAddress: new FailureLimiter(config.mailLimitPerAddress, config.rateLimitWindowS * 1000),
+    mailsPerEmail: new SharedFailureLimiter(db, 'mails-per-email', config.mailLimitPerEmail, window),
+    mailsPerAddress: new SharedFailureLimiter(db, 'mails-per-address', config.mailLimitPerAddress, window),
     mail,
   });
   const mailContext = mailContextFrom(() => config.publicOrigin || localOrigin(app));
@@ -191,10 +231,34 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(
     async (instance) => {
       const api = instance.withTypeProvider<TypeBoxTypeProvider>();
-      api.get('/health', { schema: { response: answers({ 200: Health }) } }, async (_request, reply) => {
-        if (lifecycle.isDraining) return reply.code(503).send({ message: DrainingMessage });
-        return { data: { status: 'ok' as const } };
-      });
+      // Liveness: the process answers. Readiness: it can serve (its database answers and it is not
+      // stopping); a load balancer sends requests only to ready servers.
+      api.get(
+        '/health',
+        { schema: { response: answers({ 200: Health, 503: Type.Union([Health, ErrorAnswer]) }) } },
+        async (_request, reply) => {
+          if (lifecycle.isDraining) return reply.code(503).send({ message: DrainingMessage });
+          return (await databaseAnswers())
+            ? { data: { status: 'ok' as const, database: 'reachable' as const } }
+            : reply
+                .code(503)
+                .send({ data: { status: 'unavailable' as const, database: 'unreachable' as const } });
+        },
+      );
+      api.get('/health/live', { schema: { response: answers({ 200: Liveness }) } }, async () => ({
+        data: { status: 'ok' as const },
+      }));
+      api.get(
+        '/health/ready',
+        { schema: { response: answers({ 200: Readiness, 503: Readiness }) } },
+        async (_request, reply) => {
+          if (stopping || lifecycle.isDraining)
+            return reply.code(503).send({ data: { status: 'stopping' as const } });
+          return (await databaseAnswers())
+            ? { data: { status: 'ready' as const } }
+            : reply.code(503).send({ data: { status: 'unavailable' as const } });
+        },
+      );
       registerCatalogRoutes(api, ctx, catalog, new AnswerCache(version));
       registerAuthRoutes(api, accounts, auth, users, recovery, mailContext);
       registerAccountRecoveryRoutes(api, recovery, auth, mailContext);
@@ -206,9 +270,13 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   );
   app.get('/api/v1/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  registerMediaRoutes(app, mediaDir, signer);
+  if (media.isServedHere) registerMediaRoutes(app, mediaDirOf(config.dataDir), signer);
   registerWebPages(app, ctx, catalog, accounts);
-  await registerBuiltApp(app, config.appDir, config.publicOrigin);
+  // The app's page lets media load from the bucket (and its CDN) when a bucket serves them.
+  const mediaSources = media.links
+    ? media.links(config.publicOrigin).mediaOrigins.join(' ')
+    : config.publicOrigin;
+  await registerBuiltApp(app, config.appDir, mediaSources);
 
   return app;
 }

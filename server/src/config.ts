@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { longestPresignedS, type MediaBucket } from './media/media_bucket.ts';
 
 export interface ServerConfig {
   port: number;
@@ -41,6 +42,14 @@ export interface ServerConfig {
   mailLimitPerEmail: number;
   /** Mails that may be asked for from one network address within the window. */
   mailLimitPerAddress: number;
+  /** `postgres://…` for PostgreSQL; empty for the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Longest a PostgreSQL statement may run, in milliseconds; 0 for no limit. */
+  databaseStatementTimeoutMs: number;
+  /** The bucket the media files live in; null for the data folder's media folder. */
+  mediaBucket: MediaBucket | null;
 }
 
 export const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -108,11 +117,70 @@ function parseTrustProxy(raw: string | undefined): false | number | string[] {
   return addresses;
 }
 
+function parseDatabaseUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`TEVARIN_DATABASE_URL must be a URL such as postgres://user@host:5432/tevarin`);
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(
+      `TEVARIN_DATABASE_URL must start with postgres:// (leave it unset for the SQLite file in the data folder)`,
+    );
+  }
+  return raw;
+}
+
+/**
+ * `s3://bucket/folder` (Amazon S3) or `https://host:port/bucket/folder` (an S3-compatible service), with
+ * optional `region` and `cdn` (the public origin of the bucket's images and videos) in the query.
+ */
+export function parseMediaUrl(raw: string, env: NodeJS.ProcessEnv): MediaBucket {
+  const name = 'TEVARIN_MEDIA_URL';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be a URL such as s3://bucket/folder or https://host/bucket, not "${raw}"`);
+  }
+  if (url.username || url.password) {
+    throw new Error(`${name} must not hold keys: set AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY instead`);
+  }
+  const segments = url.pathname.split('/').filter((s) => s !== '');
+  let bucket: string;
+  let endpoint: string | undefined;
+  if (url.protocol === 's3:') {
+    bucket = url.hostname;
+  } else if (url.protocol === 'http:' || url.protocol === 'https:') {
+    endpoint = url.origin;
+    bucket = segments.shift() ?? '';
+  } else {
+    throw new Error(`${name} must start with s3://, http:// or https://, not "${raw}"`);
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    throw new Error(
+      `${name} must name a bucket (3 to 63 lower-case letters, digits, dots, dashes): "${raw}"`,
+    );
+  }
+  const cdn = url.searchParams.get('cdn') ?? '';
+  const accessKeyId = env.AWS_ACCESS_KEY_ID ?? '';
+  const secretAccessKey = env.AWS_SECRET_ACCESS_KEY ?? '';
+  return {
+    bucket,
+    prefix: segments.map((s) => `${decodeURIComponent(s)}/`).join(''),
+    ...(endpoint ? { endpoint } : {}),
+    region: url.searchParams.get('region') || env.AWS_REGION || 'us-east-1',
+    publicOrigin: cdn ? parseOrigin(`${name}'s cdn`, cdn) : '',
+    ...(accessKeyId && secretAccessKey ? { credentials: { accessKeyId, secretAccessKey } } : {}),
+  };
+}
+
 /** Reads the server's settings from the environment; every setting has a working default. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const repoRoot = path.resolve(serverRoot, '..');
   const publicOrigin = (env.TEVARIN_PUBLIC_ORIGIN ?? '').trim();
-  return {
+  const config: ServerConfig = {
     port: parseInteger('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
     dataDir: env.TEVARIN_DATA_DIR ? path.resolve(env.TEVARIN_DATA_DIR) : path.join(serverRoot, 'data'),
@@ -174,5 +242,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       1,
       1_000_000,
     ),
+    databaseUrl: env.TEVARIN_DATABASE_URL ? parseDatabaseUrl(env.TEVARIN_DATABASE_URL) : '',
+    databasePoolSize: parseInteger('TEVARIN_DATABASE_POOL_SIZE', env.TEVARIN_DATABASE_POOL_SIZE, 10, 1, 1000),
+    databaseStatementTimeoutMs: parseInteger(
+      'TEVARIN_DATABASE_STATEMENT_TIMEOUT_MS',
+      env.TEVARIN_DATABASE_STATEMENT_TIMEOUT_MS,
+      10_000,
+      0,
+      3_600_000,
+    ),
+    mediaBucket: env.TEVARIN_MEDIA_URL ? parseMediaUrl(env.TEVARIN_MEDIA_URL, env) : null,
   };
+  if (config.mediaBucket && config.audioLinkTtlS * 2 > longestPresignedS) {
+    throw new Error(
+      `TEVARIN_AUDIO_LINK_TTL_S must be at most ${longestPresignedS / 2} with TEVARIN_MEDIA_URL: bucket links last a week at most`,
+    );
+  }
+  return config;
 }

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { simpleParser } from 'mailparser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
 import { apiClient, registerListener } from '../testing/api_client.ts';
 import { linkIn, readMail, SmtpInbox } from '../testing/smtp_inbox.ts';
+import { openTestDatabase } from '../testing/test_database.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 type Call = ReturnType<typeof apiClient>;
@@ -108,16 +108,16 @@ describe('forgotten password', () => {
     const email = `hashed-${Date.now()}@example.so`;
     await register(call, email, 'some secret 1');
     const token = await resetToken(email);
-    const db = openDatabase(server.config.dataDir);
+    const db = await openTestDatabase(server.config);
     try {
-      const rows = db.prepare('SELECT token_hash FROM account_links').all() as { token_hash: Buffer }[];
+      const rows = await db.all<{ token_hash: Buffer }>('SELECT token_hash FROM account_links');
       expect(rows.length).toBeGreaterThan(0);
       for (const row of rows) {
         expect(row.token_hash).toHaveLength(32);
         expect(row.token_hash.toString('base64url')).not.toBe(token);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -133,11 +133,11 @@ describe('forgotten password', () => {
       await register(call, email, 'the kept secret');
       const token = await resetToken(email);
       if (label === 'expired') {
-        const db = openDatabase(server.config.dataDir);
+        const db = await openTestDatabase(server.config);
         try {
-          db.prepare('UPDATE account_links SET expires_at = ?').run(Date.now() - 1);
+          await db.run('UPDATE account_links SET expires_at = ?', [Date.now() - 1]);
         } finally {
-          db.close();
+          await db.close();
         }
       }
       const res = await reset(change(token));

@@ -3,6 +3,7 @@ import { PasswordChecks } from '../src/auth/password_checks.ts';
 import { defaultScryptCost } from '../src/auth/passwords.ts';
 import { apiClient, registerListener } from '../testing/api_client.ts';
 import { expectInvalid, expectShape } from '../testing/shapes.ts';
+import { openTestDatabase } from '../testing/test_database.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
@@ -222,23 +223,22 @@ describe('stored secrets', () => {
   it('keeps only a hash of each password, made at the full cost, and of each token', async () => {
     const real = await startTestServer({}, { scryptCost: defaultScryptCost });
     const listener = await registerListener(apiClient(real.baseUrl), 'plain password to look for');
-    const { openDatabase } = await import('../src/db/database.ts');
-    const db = openDatabase(real.config.dataDir);
+    const db = await openTestDatabase(real.config);
     try {
-      const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(listener.user.id) as {
-        password_hash: string;
-      };
+      const user = (await db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [
+        listener.user.id,
+      ]))!;
       expect(user.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
       expect(user.password_hash).not.toContain('plain password');
-      const tokens = db.prepare('SELECT token_hash FROM tokens WHERE user_id = ?').all(listener.user.id) as {
-        token_hash: Buffer;
-      }[];
+      const tokens = await db.all<{ token_hash: Buffer }>('SELECT token_hash FROM tokens WHERE user_id = ?', [
+        listener.user.id,
+      ]);
       expect(tokens).toHaveLength(1);
       expect(tokens[0].token_hash).toHaveLength(32);
       expect(tokens[0].token_hash.toString('base64url')).not.toBe(listener.token);
       expect(Buffer.from(listener.token, 'base64url')).toHaveLength(32);
     } finally {
-      db.close();
+      await db.close();
       await real.close();
     }
   });

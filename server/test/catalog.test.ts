@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.ts';
 import { apiClient, registerListener } from '../testing/api_client.ts';
 import { expectInvalid, expectRecitation, expectShape, reciterShape } from '../testing/shapes.ts';
+import { openTestDatabase } from '../testing/test_database.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
@@ -38,10 +38,16 @@ describe('the reciter list', () => {
     ['an Arabic name with diacritics', 'يُوسُف', ['Sheikh Yusuf (Sample)']],
     ['a region', 'djibouti city', ['Qari Ibrahim (Sample)']],
     ['text nobody has', 'zzzz', []],
+    // Characters that are patterns to SQL's LIKE are matched as themselves.
+    ['a percent sign', '%', []],
+    ['an underscore', 'y_suf', []],
+    ['a backslash', '\\', []],
+    ['a part across the name and its parenthesis', 'yusuf (sam', ['Sheikh Yusuf (Sample)']],
   ])('searches by %s', async (_label, q, names) => {
     const { status, body } = await call('GET', `/reciters?q=${encodeURIComponent(q)}`);
     expect(status).toBe(200);
     expect(body.data.map((r: { name_english: string }) => r.name_english)).toEqual(names);
+    expect(body.meta.total).toBe(names.length);
   });
 
   it('pages the list and caps the page size at 100', async () => {
@@ -130,10 +136,11 @@ describe('one recitation', () => {
   });
 
   it('hides a recitation that is not approved, by its id too', async () => {
-    const { openDatabase } = await import('../src/db/database.ts');
-    const db = openDatabase(server.config.dataDir);
-    const hidden = db.prepare('SELECT id FROM recitations WHERE is_approved = 0').pluck().all() as number[];
-    db.close();
+    const db = await openTestDatabase(server.config);
+    const hidden = (await db.all<{ id: number }>('SELECT id FROM recitations WHERE is_approved = 0')).map(
+      (r) => r.id,
+    );
+    await db.close();
     expect(hidden.length).toBeGreaterThan(0);
     for (const id of hidden) {
       expect((await call('GET', `/recitations/${id}`)).status).toBe(404);
@@ -223,20 +230,19 @@ describe('ids in paths', () => {
 
 describe('the sample catalog', () => {
   it('holds all 114 surahs and 6,236 ayahs', async () => {
-    const { openDatabase } = await import('../src/db/database.ts');
-    const db = openDatabase(server.config.dataDir);
+    const db = await openTestDatabase(server.config);
     try {
-      expect(db.prepare('SELECT count(*) AS n, sum(verse_count) AS v FROM surahs').get()).toEqual({
+      expect(await db.get('SELECT count(*) AS n, sum(verse_count) AS v FROM surahs')).toEqual({
         n: 114,
         v: 6236,
       });
-      expect(db.prepare('SELECT count(*) AS n FROM ayahs').get()).toEqual({ n: 6236 });
-      expect(db.prepare('SELECT name_english, name_arabic FROM surahs WHERE number = 67').get()).toEqual({
+      expect(await db.get('SELECT count(*) AS n FROM ayahs')).toEqual({ n: 6236 });
+      expect(await db.get('SELECT name_english, name_arabic FROM surahs WHERE number = 67')).toEqual({
         name_english: 'Al-Mulk',
         name_arabic: 'الملك',
       });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -254,12 +260,16 @@ describe('a database seeded before translations existed', () => {
   it('gets the English translation and the transliteration on the next start', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'tevarin-old-'));
     try {
-      await (await startTestServer({}, { dataDir })).close();
-      const db = openDatabase(dataDir);
-      db.exec(
-        'DELETE FROM ayah_translations; DELETE FROM translations; UPDATE ayahs SET transliteration = NULL;',
-      );
-      db.close();
+      const first = await startTestServer({}, { dataDir });
+      await first.close();
+      const db = await openTestDatabase(first.config);
+      for (const sql of [
+        'DELETE FROM ayah_translations',
+        'DELETE FROM translations',
+        'UPDATE ayahs SET transliteration = NULL',
+      ])
+        await db.run(sql);
+      await db.close();
       const restarted = await startTestServer({}, { dataDir });
       try {
         const { body } = await apiClient(restarted.baseUrl)('GET', '/recitations/1/follow-along');

@@ -17,6 +17,7 @@ import { portraitPng } from '../src/media/png.ts';
 import { toneRecording } from '../src/media/wav.ts';
 import { seedMediaDir } from '../src/seed/seed.ts';
 import { apiClient } from '../testing/api_client.ts';
+import { dropTestDatabase, testDatabaseEnv } from '../testing/test_database.ts';
 import { startTestServer } from '../testing/test_server.ts';
 
 const run = promisify(execFile);
@@ -29,7 +30,12 @@ async function catalogCommand(dataDir: string, ...args: string[]) {
       ['--import', 'tsx', 'src/cli/catalog.ts', ...args],
       {
         cwd: serverDir,
-        env: { ...process.env, TEVARIN_DATA_DIR: dataDir, INIT_CWD: serverDir },
+        env: {
+          ...process.env,
+          TEVARIN_DATA_DIR: dataDir,
+          INIT_CWD: serverDir,
+          ...(await testDatabaseEnv(dataDir)),
+        },
       },
     );
     return { code: 0, stdout, stderr };
@@ -55,7 +61,8 @@ beforeEach(() => {
   writeFileSync(path.join(folder, 'images', 'farah.png'), portraitPng(32, [0, 0, 0], [255, 255, 255]));
   copyFileSync(path.join(seedMediaDir, 'moment-1.webm'), path.join(folder, 'moment.webm'));
 });
-afterEach(() => {
+afterEach(async () => {
+  await dropTestDatabase(await testDatabaseEnv(dataDir));
   rmSync(folder, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
 });

@@ -17,10 +17,14 @@ describe('the server shell', () => {
     await server.close();
   });
 
-  it('answers the health check inside the data envelope', async () => {
-    const res = await fetch(`${server.baseUrl}/api/v1/health`);
+  it.each([
+    ['/health', { status: 'ok', database: 'reachable' }],
+    ['/health/live', { status: 'ok' }],
+    ['/health/ready', { status: 'ready' }],
+  ])('answers %s inside the data envelope', async (route, data) => {
+    const res = await fetch(`${server.baseUrl}/api/v1${route}`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ data: { status: 'ok' } });
+    expect(await res.json()).toEqual({ data });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiClient, registerListener } from '../testing/api_client.ts';
 import { expectInvalid, expectRecitation, expectShape } from '../testing/shapes.ts';
+import { openTestDatabase } from '../testing/test_database.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
@@ -132,6 +133,25 @@ describe('playlists', () => {
     expect((await call('GET', '/playlists', { token })).body.data).toEqual([]);
   });
 
+  it('gives recitations added at the same moment places of their own, in the order of the list', async () => {
+    const { token } = await registerListener(call);
+    const { body } = await call('POST', '/playlists', { token, body: { name: 'All at once' } });
+    const added = await Promise.all(
+      recitationIds
+        .slice(0, 5)
+        .map((recitationId) =>
+          call('POST', `/playlists/${body.data.id}/items`, { token, body: { recitation_id: recitationId } }),
+        ),
+    );
+    expect(added.map((a) => a.status)).toEqual([201, 201, 201, 201, 201]);
+    const places = added.map((a) => a.body.data.sort_order);
+    expect(new Set(places).size).toBe(5);
+    const playlist = await call('GET', `/playlists/${body.data.id}`, { token });
+    expect(playlist.body.data.items.map((i: { sort_order: number }) => i.sort_order)).toEqual(
+      [...places].sort((a, b) => a - b),
+    );
+  });
+
   it('hides and protects another listener’s playlist behind 404', async () => {
     const owner = await registerListener(call);
     const other = await registerListener(call);
@@ -213,23 +233,18 @@ describe('deleting an account', () => {
       body: { password: listener.password },
     });
     expect(res.status).toBe(200);
-    const { openDatabase } = await import('../src/db/database.ts');
-    const db = openDatabase(server.config.dataDir);
+    const db = await openTestDatabase(server.config);
     try {
-      const count = (sql: string) => (db.prepare(sql).get(listener.user.id) as { n: number }).n;
-      expect(count('SELECT count(*) AS n FROM users WHERE id = ?')).toBe(0);
-      expect(count('SELECT count(*) AS n FROM tokens WHERE user_id = ?')).toBe(0);
-      expect(count('SELECT count(*) AS n FROM favorites WHERE user_id = ?')).toBe(0);
-      expect(count('SELECT count(*) AS n FROM playlists WHERE user_id = ?')).toBe(0);
+      const count = async (sql: string, id = listener.user.id) => (await db.get<{ n: number }>(sql, [id]))?.n;
+      expect(await count('SELECT count(*) AS n FROM users WHERE id = ?')).toBe(0);
+      expect(await count('SELECT count(*) AS n FROM tokens WHERE user_id = ?')).toBe(0);
+      expect(await count('SELECT count(*) AS n FROM favorites WHERE user_id = ?')).toBe(0);
+      expect(await count('SELECT count(*) AS n FROM playlists WHERE user_id = ?')).toBe(0);
       expect(
-        (
-          db.prepare('SELECT count(*) AS n FROM playlist_items WHERE playlist_id = ?').get(body.data.id) as {
-            n: number;
-          }
-        ).n,
+        await count('SELECT count(*) AS n FROM playlist_items WHERE playlist_id = ?', body.data.id),
       ).toBe(0);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -229,7 +229,7 @@ describe('the OpenAPI document', () => {
     expect(reciters.parameters?.map((p) => p.name)).toEqual(['page', 'per_page', 'q']);
     expect(document.paths['/api/v1/favorites'].get.security).toEqual([{ bearer: [] }]);
     expect(Object.keys(document.paths).every((p) => p.startsWith('/api/v1/'))).toBe(true);
-    expect(Object.keys(document.paths)).toHaveLength(25);
+    expect(Object.keys(document.paths)).toHaveLength(27);
   });
 
   it('holds for generated requests, valid and invalid: no 5xx, no hang, every answer fitting its schema', async () => {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClient, registerListener } from '../testing/api_client.ts';
+import { dropTestDatabase, testDatabaseEnv } from '../testing/test_database.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -13,7 +14,10 @@ afterEach(async () => {
 
 function freshDataDir(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'tevarin-ops-'));
-  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  cleanups.push(async () => {
+    await dropTestDatabase(await testDatabaseEnv(dir));
+    rmSync(dir, { recursive: true, force: true });
+  });
   return dir;
 }
 
@@ -30,6 +34,7 @@ async function startMain(
       HOST: '127.0.0.1',
       TEVARIN_DATA_DIR: dataDir,
       TEVARIN_APP_DIR: dataDir,
+      ...(await testDatabaseEnv(dataDir)),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,11 +4,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { importCatalog } from '../src/catalog_import/import_catalog.ts';
-import { openDatabase } from '../src/db/database.ts';
 import { mediaDirOf } from '../src/media/media_files.ts';
+import { createFolderStore } from '../src/media/media_store.ts';
 import { portraitPng } from '../src/media/png.ts';
 import { seedIfEmpty } from '../src/seed/seed.ts';
 import { apiClient } from '../testing/api_client.ts';
+import { openTestDatabase, testDatabaseEnv } from '../testing/test_database.ts';
 import { startTestServer } from '../testing/test_server.ts';
 
 let folder: string;
@@ -35,16 +36,23 @@ const reciter = (photo: string) => ({
 
 async function importPhoto(photo: string) {
   writeFileSync(path.join(folder, 'catalog.json'), JSON.stringify({ reciters: [reciter(photo)] }));
-  const db = openDatabase(dataDir);
+  const env = await testDatabaseEnv(dataDir);
+  const db = await openTestDatabase({
+    dataDir,
+    databaseUrl: env.TEVARIN_DATABASE_URL ?? '',
+    databasePoolSize: 2,
+    databaseStatementTimeoutMs: 30_000,
+  });
   try {
-    seedIfEmpty(db, mediaDirOf(dataDir));
-    const result = await importCatalog(db, dataDir, folder);
-    const row = db.prepare("SELECT photo_path FROM reciters WHERE external_key = 'farah'").get() as
-      | { photo_path: string }
-      | undefined;
+    const media = createFolderStore(mediaDirOf(dataDir));
+    await seedIfEmpty(db, media);
+    const result = await importCatalog(db, media, folder);
+    const row = await db.get<{ photo_path: string }>(
+      "SELECT photo_path FROM reciters WHERE external_key = 'farah'",
+    );
     return { result, photoPath: row?.photo_path };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogWrites } from '../src/db/catalog_writes.ts';
-import { openDatabase } from '../src/db/database.ts';
 import { apiClient, registerListener } from '../testing/api_client.ts';
+import { openTestDatabase } from '../testing/test_database.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
@@ -10,10 +10,10 @@ let hostileRecitationId: number;
 beforeAll(async () => {
   server = await startTestServer();
   call = apiClient(server.baseUrl);
-  const db = openDatabase(server.config.dataDir);
+  const db = await openTestDatabase(server.config);
   try {
     const writes = createCatalogWrites(db);
-    const reciterId = writes.upsertReciter({
+    const reciterId = await writes.upsertReciter({
       external_key: 'hostile',
       name_somali: '',
       name_arabic: '',
@@ -24,7 +24,7 @@ beforeAll(async () => {
       photo_path: null,
       region: null,
     });
-    hostileRecitationId = writes.upsertRecitation({
+    hostileRecitationId = await writes.upsertRecitation({
       reciter_id: reciterId,
       surah_id: 1,
       audio_path: 'audio/sample-abdirahman-001.wav',
@@ -35,7 +35,7 @@ beforeAll(async () => {
       is_approved: true,
     });
   } finally {
-    db.close();
+    await db.close();
   }
 });
 afterAll(async () => {

@@ -6,6 +6,7 @@ import { buildApp } from '../src/app.ts';
 import type { PasswordChecks } from '../src/auth/password_checks.ts';
 import type { ScryptCost } from '../src/auth/passwords.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
+import { dropTestDatabase, testDatabaseEnv } from './test_database.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -18,7 +19,10 @@ export interface TestServer {
 export const testScryptCost: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 
 export interface TestServerOptions {
-  /** A data folder to start on, which stays (for restarts); without one a fresh folder is made and removed. */
+  /**
+   * A data folder to start on, which stays (for restarts), with its database; without one a fresh folder
+   * and database are made and removed.
+   */
   dataDir?: string;
   scryptCost?: ScryptCost;
   /** The queue of password hashes, to see which checks ran. */
@@ -26,16 +30,23 @@ export interface TestServerOptions {
 }
 
 /**
- * Starts the real app on 127.0.0.1 with the settings `env` gives, over real HTTP and real SQLite; every
- * answer is checked against its route's response schema.
+ * Starts the real app on 127.0.0.1 with the settings `env` gives, over real HTTP and the real database of
+ * the run (SQLite, or PostgreSQL in the PostgreSQL runs); every answer is checked against its route's
+ * response schema.
  */
 export async function startTestServer(
   env: NodeJS.ProcessEnv = {},
   options: TestServerOptions = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tevarin-test-'));
+  const databaseEnv = env.TEVARIN_DATABASE_URL ? {} : await testDatabaseEnv(dataDir);
   // Every test registers from 127.0.0.1; the tests of the mail limits set their own.
-  const settings = { TEVARIN_MAIL_LIMIT_PER_ADDRESS: '100000', TEVARIN_DATA_DIR: dataDir, ...env };
+  const settings = {
+    TEVARIN_MAIL_LIMIT_PER_ADDRESS: '100000',
+    TEVARIN_DATA_DIR: dataDir,
+    ...databaseEnv,
+    ...env,
+  };
   const config = { ...loadConfig(settings), port: 0, host: '127.0.0.1' };
   const app = await buildApp(config, {
     scryptCost: options.scryptCost ?? testScryptCost,
@@ -49,7 +60,10 @@ export async function startTestServer(
     baseUrl: address,
     async close() {
       await app.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        await dropTestDatabase(databaseEnv);
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

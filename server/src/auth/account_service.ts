@@ -1,9 +1,9 @@
+import type { SharedFailureLimiter } from '../db/sign_in_failures.ts';
 import type { UserRow, UsersQueries } from '../db/users_queries.ts';
 import type { FieldErrors } from '../records/common.ts';
 import type { LoginBody, RegisterBody, Session, User } from '../records/user.ts';
 import type { KnownDevices } from './known_devices.ts';
 import type { PasswordHasher } from './passwords.ts';
-import type { FailureLimiter } from './rate_limit.ts';
 import { newToken } from './tokens.ts';
 
 export type AccountResult<T> =
@@ -23,8 +23,14 @@ export function userJson(u: Pick<UserRow, 'id' | 'name' | 'email' | 'email_verif
 
 /** The accounts registered with an address that already had an owner (see `createClaimOnlyUser`). */
 export interface ClaimOnlyAccounts {
-  claimOnlyUsers(email: string): UserRow[];
-  createClaimOnlyUser(name: string, email: string, hash: string, tokenHash: Buffer, device: string): number;
+  claimOnlyUsers(email: string): Promise<UserRow[]>;
+  createClaimOnlyUser(
+    name: string,
+    email: string,
+    hash: string,
+    tokenHash: Buffer,
+    device: string,
+  ): Promise<number>;
 }
 
 function deviceName(body: { device_name?: string }): string {
@@ -44,7 +50,7 @@ interface Limits {
  */
 export function createAccountService(
   users: UsersQueries,
-  limiter: FailureLimiter,
+  limiter: SharedFailureLimiter,
   passwords: PasswordHasher,
   knownDevices: KnownDevices,
   claims: ClaimOnlyAccounts,
@@ -63,7 +69,7 @@ export function createAccountService(
       await passwords.verifyAgainstNothing(password, signal);
       return undefined;
     }
-    const candidates = [owner, ...claims.claimOnlyUsers(email)];
+    const candidates = [owner, ...(await claims.claimOnlyUsers(email))];
     const index = await passwords.matchAmong(
       password,
       candidates.map((u) => u.password_hash),
@@ -93,15 +99,14 @@ export function createAccountService(
     limits: Limits,
     attempt: () => Promise<AccountResult<T>>,
   ): Promise<AccountResult<T>> {
-    const retryAfterS = limiter.retryAfterS(limits.keys, limits.delayed);
-    if (retryAfterS > 0) return { ok: false, status: 429, retryAfterS };
-    const release = limiter.reserve(limits.keys);
+    const admitted = await limiter.attempt(limits.keys, limits.delayed);
+    if ('retryAfterS' in admitted) return { ok: false, status: 429, retryAfterS: admitted.retryAfterS };
     try {
       const result = await attempt();
-      if (result.ok) release();
+      if (result.ok) await admitted.release();
       return result;
     } catch (err) {
-      release();
+      await admitted.release();
       throw err;
     }
   }
@@ -119,15 +124,17 @@ export function createAccountService(
       }
       const email = normalizeEmail(body.email);
       return limited({ keys: [`ip:${ip}`], delayed: [] }, async () => {
-        const owner = users.userByEmail(email);
+        const owner = await users.userByEmail(email);
         // Hashed with the owner's salt, one sign-in check serves both accounts (see `signInTarget`).
         const passwordHash = owner
           ? await passwords.hashLike(body.password, owner.password_hash, signal)
           : await passwords.hash(body.password, signal);
         const { token, hash } = newToken();
         const name = body.name.trim();
-        let id = owner ? undefined : users.createUser(name, email, passwordHash, hash, deviceName(body));
-        id ??= claims.createClaimOnlyUser(name, email, passwordHash, hash, deviceName(body));
+        let id = owner
+          ? undefined
+          : await users.createUser(name, email, passwordHash, hash, deviceName(body));
+        id ??= await claims.createClaimOnlyUser(name, email, passwordHash, hash, deviceName(body));
         return {
           ok: true,
           value: {
@@ -141,12 +148,12 @@ export function createAccountService(
 
     async login(body: LoginBody, ip: string, signal?: AbortSignal): Promise<AccountResult<Session>> {
       const email = normalizeEmail(body.email);
-      const user = users.userByEmail(email);
+      const user = await users.userByEmail(email);
       return limited(limitsOf(ip, email, user, body.known_device), async () => {
         const target = await signInTarget(email, user, body.password, signal);
         if (!target) return refused({ email: [wrongCredentials] });
         const { token, hash } = newToken();
-        users.addToken(target.id, hash, deviceName(body));
+        await users.addToken(target.id, hash, deviceName(body));
         const known = knownDevices.idOf(target.id, body.known_device) ? body.known_device : undefined;
         return {
           ok: true,
@@ -166,7 +173,7 @@ export function createAccountService(
         if (!(await passwords.verify(password, user.password_hash, signal))) {
           return refused({ password: ['The password is incorrect.'] });
         }
-        users.deleteUser(user.id);
+        await users.deleteUser(user.id);
         return { ok: true, value: null };
       });
     },
@@ -182,11 +189,11 @@ export function createAccountService(
         return refused({ email: ['Enter the e-mail and the password of the account.'] });
       }
       const normalized = normalizeEmail(email);
-      const user = users.userByEmail(normalized);
+      const user = await users.userByEmail(normalized);
       return limited(limitsOf(ip, normalized, user), async () => {
         const target = await signInTarget(normalized, user, password, signal);
         if (!target) return refused({ email: [wrongCredentials] });
-        users.deleteUser(target.id);
+        await users.deleteUser(target.id);
         return { ok: true, value: null };
       });
     },

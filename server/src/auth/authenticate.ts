@@ -29,23 +29,23 @@ export function callerOf(request: FastifyRequest): Caller {
 }
 
 export function createAuthenticator(users: UsersQueries): Authenticator {
-  function find(request: FastifyRequest): Caller | null {
+  async function find(request: FastifyRequest): Promise<Caller | null> {
     const token = bearerToken(request.headers.authorization);
     if (!token) return null;
     const hash = tokenHash(token);
-    const row = users.userByTokenHash(hash);
+    const row = await users.userByTokenHash(hash);
     if (!row || !timingSafeEqual(row.token_hash, hash)) return null;
     const { token_id, token_hash: _hash, ...user } = row;
     return { user, tokenId: token_id };
   }
   return {
     async signedIn(request, reply) {
-      request.caller = find(request);
+      request.caller = await find(request);
       // Answering ends the request here; returning the reply tells Fastify so.
       if (!request.caller) return reply.code(401).send({ message: 'Unauthenticated.' });
     },
     async identified(request) {
-      request.caller = find(request);
+      request.caller = await find(request);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { LinkPurpose, RecoveryQueries } from '../db/recovery_queries.ts';
+import type { SharedFailureLimiter } from '../db/sign_in_failures.ts';
 import type { UserRow, UsersQueries } from '../db/users_queries.ts';
 import {
   alreadyRegisteredMail,
@@ -14,7 +15,6 @@ import { normalizeEmail, userJson } from './account_service.ts';
 import type { Caller } from './authenticate.ts';
 import type { KnownDevices } from './known_devices.ts';
 import type { PasswordHasher } from './passwords.ts';
-import type { FailureLimiter } from './rate_limit.ts';
 import { newToken, tokenHash } from './tokens.ts';
 
 export const resetLinkTtlMs = 30 * 60_000;
@@ -48,11 +48,11 @@ export interface RecoveryDeps {
   recovery: RecoveryQueries;
   passwords: PasswordHasher;
   /** Failed password checks (change password) and unusable reset links, shared with sign-in. */
-  failures: FailureLimiter;
+  failures: SharedFailureLimiter;
   knownDevices: KnownDevices;
   /** Every mail asked for, per address and per e-mail. */
-  mailsPerEmail: FailureLimiter;
-  mailsPerAddress: FailureLimiter;
+  mailsPerEmail: SharedFailureLimiter;
+  mailsPerAddress: SharedFailureLimiter;
   mail: MailQueue;
 }
 
@@ -65,45 +65,49 @@ export function createRecoveryService(deps: RecoveryDeps) {
   const { users, recovery, passwords, mail } = deps;
 
   /** Counts a mail asked for; a 429 once the address or the e-mail is at its limit. */
-  function admitMail(ip: string, email: string): void {
-    const byEmail = [`email:${email}`];
-    const byAddress = [`ip:${ip}`];
-    const wait = Math.max(
-      deps.mailsPerEmail.retryAfterS(byEmail),
-      deps.mailsPerAddress.retryAfterS(byAddress),
-    );
-    if (wait > 0) throw new TooManyAttempts(wait);
-    // Counted for good: a mail asked for is never taken back.
-    deps.mailsPerEmail.reserve(byEmail);
-    deps.mailsPerAddress.reserve(byAddress);
+  async function admitMail(ip: string, email: string): Promise<void> {
+    // Counted for good: a mail asked for is never taken back, unless the other limit refuses it.
+    const byEmail = await deps.mailsPerEmail.attempt([`email:${email}`]);
+    if ('retryAfterS' in byEmail) throw new TooManyAttempts(byEmail.retryAfterS);
+    const byAddress = await deps.mailsPerAddress.attempt([`ip:${ip}`]);
+    if ('retryAfterS' in byAddress) {
+      await byEmail.release();
+      throw new TooManyAttempts(byAddress.retryAfterS);
+    }
   }
 
-  function languageFor(userId: number, asked: string | undefined): MailLanguage {
-    const language = mailLanguage(asked, recovery.languageOf(userId));
-    if (asked && language !== recovery.languageOf(userId)) recovery.setLanguage(userId, language);
+  async function languageFor(userId: number, asked: string | undefined): Promise<MailLanguage> {
+    const kept = await recovery.languageOf(userId);
+    const language = mailLanguage(asked, kept);
+    if (asked && language !== kept) await recovery.setLanguage(userId, language);
     return language;
   }
 
-  function newLink(userId: number, purpose: LinkPurpose, ttlMs: number, origin: string): string {
+  async function newLink(
+    userId: number,
+    purpose: LinkPurpose,
+    ttlMs: number,
+    origin: string,
+  ): Promise<string> {
     const { token, hash } = newToken();
-    recovery.addLink(userId, purpose, hash, ttlMs);
+    await recovery.addLink(userId, purpose, hash, ttlMs);
     const page = purpose === 'reset_password' ? 'reset-password' : 'verify-email';
     return `${origin}/${page}?token=${token}`;
   }
 
-  function sendVerification(user: UserRow, ctx: MailContext): void {
-    if (recovery.isClaimOnly(user.id)) {
+  async function sendVerification(user: UserRow, ctx: MailContext): Promise<void> {
+    if (await recovery.isClaimOnly(user.id)) {
       // The address is someone else's: its owner hears of the attempt instead, in the owner's language.
-      const owner = users.userByEmail(user.email);
-      const language = mailLanguage(owner && recovery.languageOf(owner.id), ctx.language);
+      const owner = await users.userByEmail(user.email);
+      const language = mailLanguage(owner && (await recovery.languageOf(owner.id)), ctx.language);
       mail.enqueue(
         'already registered',
         alreadyRegisteredMail(language, user.email, `${ctx.origin}/forgot-password`),
       );
       return;
     }
-    const language = languageFor(user.id, ctx.language);
-    const link = newLink(user.id, 'verify_email', verifyLinkTtlMs, ctx.origin);
+    const language = await languageFor(user.id, ctx.language);
+    const link = await newLink(user.id, 'verify_email', verifyLinkTtlMs, ctx.origin);
     mail.enqueue('verify e-mail', verifyEmailMail(language, user.email, user.name, link));
   }
 
@@ -113,7 +117,7 @@ export function createRecoveryService(deps: RecoveryDeps) {
    * serves every account of the address after either changes its password.
    */
   async function newPasswordHash(user: UserRow, password: string, signal?: AbortSignal): Promise<string> {
-    const base = recovery.isClaimOnly(user.id) ? users.userByEmail(user.email) : user;
+    const base = (await recovery.isClaimOnly(user.id)) ? await users.userByEmail(user.email) : user;
     // A hash in a form this server does not make cannot lend its salt: the new one starts afresh.
     if (base?.password_hash.startsWith('scrypt$'))
       return passwords.hashLike(password, base.password_hash, signal);
@@ -121,40 +125,40 @@ export function createRecoveryService(deps: RecoveryDeps) {
   }
 
   /** The link a token names, when it is one of `purpose` that may still be used. */
-  function usableLink(token: string, purpose: LinkPurpose) {
-    const link = recovery.linkByHash(tokenHash(token));
+  async function usableLink(token: string, purpose: LinkPurpose) {
+    const link = await recovery.linkByHash(tokenHash(token));
     if (!link || link.purpose !== purpose) throw new BadLink(linkMessages.unknown);
     if (link.used_at !== null) throw new BadLink(linkMessages.used);
     if (link.expires_at <= Date.now()) throw new BadLink(linkMessages.expired);
-    const user = users.userById(link.user_id);
+    const user = await users.userById(link.user_id);
     if (!user) throw new BadLink(linkMessages.unknown);
     return { link, user };
   }
 
   return {
     /** Called before a registration is stored: it sends a mail, so it is limited as one. */
-    admitRegistration(email: string, ip: string): void {
-      admitMail(ip, normalizeEmail(email));
+    admitRegistration(email: string, ip: string): Promise<void> {
+      return admitMail(ip, normalizeEmail(email));
     },
 
     /** The mail after a registration: the verification link, or to a taken address, a word to its owner. */
-    registered(userId: number, ctx: MailContext): void {
-      const user = users.userById(userId);
-      if (user) sendVerification(user, ctx);
+    async registered(userId: number, ctx: MailContext): Promise<void> {
+      const user = await users.userById(userId);
+      if (user) await sendVerification(user, ctx);
     },
 
     /**
      * The same answer for every e-mail, after the same work: whether the e-mail has an account is looked up
      * only after the answer has gone, with the mail.
      */
-    forgotPassword(email: string, ctx: MailContext): string {
+    async forgotPassword(email: string, ctx: MailContext): Promise<string> {
       const address = normalizeEmail(email);
-      admitMail(ctx.ip, address);
-      mail.enqueue('reset password', () => {
-        const user = users.userByEmail(address);
+      await admitMail(ctx.ip, address);
+      mail.enqueue('reset password', async () => {
+        const user = await users.userByEmail(address);
         if (!user) return undefined;
-        const language = languageFor(user.id, ctx.language);
-        const link = newLink(user.id, 'reset_password', resetLinkTtlMs, ctx.origin);
+        const language = await languageFor(user.id, ctx.language);
+        const link = await newLink(user.id, 'reset_password', resetLinkTtlMs, ctx.origin);
         return resetPasswordMail(language, user.email, user.name, link);
       });
       return forgotPasswordAnswer;
@@ -171,43 +175,43 @@ export function createRecoveryService(deps: RecoveryDeps) {
     ): Promise<Session> {
       // A link that does not work counts against the address, as a wrong password does; a link that works is
       // taken back, as a sign-in that succeeds is.
-      const failureKeys = [`ip:${ip}`];
-      const wait = deps.failures.retryAfterS(failureKeys);
-      if (wait > 0) throw new TooManyAttempts(wait);
-      const release = deps.failures.reserve(failureKeys);
-      const found = usableLink(body.token, 'reset_password');
-      release();
+      const admitted = await deps.failures.attempt([`ip:${ip}`]);
+      if ('retryAfterS' in admitted) throw new TooManyAttempts(admitted.retryAfterS);
+      const found = await usableLink(body.token, 'reset_password');
+      await admitted.release();
       if (body.password_confirmation !== body.password) {
         throw new InvalidData({ password: ['The password confirmation does not match.'] });
       }
       const passwordHash = await newPasswordHash(found.user, body.password, signal);
       const { token, hash } = newToken();
       const device = (body.device_name ?? '').slice(0, 255);
-      if (recovery.resetWithLink(found.user.id, found.link.id, passwordHash, hash, device) === undefined) {
+      if (
+        (await recovery.resetWithLink(found.user.id, found.link.id, passwordHash, hash, device)) === undefined
+      ) {
         throw new BadLink(linkMessages.used);
       }
-      const user = users.userById(found.user.id) ?? found.user;
+      const user = (await users.userById(found.user.id)) ?? found.user;
       return { token, user: userJson(user), known_device: deps.knownDevices.issue(user.id) };
     },
 
     /** Opens a verification link: the account's e-mail is verified from now on. */
-    verifyEmail(token: string): UserRow {
-      const { link, user } = usableLink(token, 'verify_email');
-      if (!recovery.verifyWithLink(user.id, link.id)) throw new BadLink(linkMessages.used);
-      return users.userById(user.id) ?? user;
+    async verifyEmail(token: string): Promise<UserRow> {
+      const { link, user } = await usableLink(token, 'verify_email');
+      if (!(await recovery.verifyWithLink(user.id, link.id))) throw new BadLink(linkMessages.used);
+      return (await users.userById(user.id)) ?? user;
     },
 
     /** Sends the verification mail again, within the mail limits. */
-    resendVerification(caller: Caller, ctx: MailContext): void {
+    async resendVerification(caller: Caller, ctx: MailContext): Promise<void> {
       if (caller.user.email_verified_at !== null) {
         throw new InvalidData({ email: ['The email is already verified.'] });
       }
-      admitMail(ctx.ip, caller.user.email);
-      sendVerification(caller.user, ctx);
+      await admitMail(ctx.ip, caller.user.email);
+      await sendVerification(caller.user, ctx);
     },
 
-    signOutEverywhere(caller: Caller): void {
-      recovery.revokeAllTokens(caller.user.id);
+    async signOutEverywhere(caller: Caller): Promise<void> {
+      await recovery.revokeAllTokens(caller.user.id);
     },
 
     /** A new password once the current one is confirmed; every other device is signed out. */
@@ -221,21 +225,19 @@ export function createRecoveryService(deps: RecoveryDeps) {
       }
       // Only the holder of a token of this account can try, so its own count is the only one used up; the
       // attempt counts from before its check, as a sign-in does.
-      const keys = [`password:${caller.user.id}`];
-      const wait = deps.failures.retryAfterS(keys);
-      if (wait > 0) throw new TooManyAttempts(wait);
-      const release = deps.failures.reserve(keys);
+      const admitted = await deps.failures.attempt([`password:${caller.user.id}`]);
+      if ('retryAfterS' in admitted) throw new TooManyAttempts(admitted.retryAfterS);
       let matches: boolean;
       try {
         matches = await passwords.verify(body.current_password, caller.user.password_hash, signal);
       } catch (err) {
-        release();
+        await admitted.release();
         throw err;
       }
       if (!matches) throw new InvalidData({ current_password: ['The current password is incorrect.'] });
-      release();
+      await admitted.release();
       const passwordHash = await newPasswordHash(caller.user, body.password, signal);
-      recovery.changePassword(caller.user.id, passwordHash, caller.tokenId);
+      await recovery.changePassword(caller.user.id, passwordHash, caller.tokenId);
     },
   };
 }

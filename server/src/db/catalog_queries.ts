@@ -3,7 +3,7 @@ import { photoSrcset } from '../media/photo_variants.ts';
 import type { Recitation } from '../records/recitation.ts';
 import type { Reciter, ReciterTexts } from '../records/reciter.ts';
 import type { Ayah, Surah } from '../records/surah.ts';
-import type { Db } from './database.ts';
+import type { Queryable } from './database.ts';
 import { SearchIndex } from './search_index.ts';
 import { foldForSearch } from './search_text.ts';
 
@@ -52,7 +52,7 @@ export const recitationSelect = `SELECT rc.id, rc.reciter_id, rc.surah_id, rc.au
   r.photo_path AS r_photo_path
   FROM recitations rc JOIN surahs s ON s.id = rc.surah_id JOIN reciters r ON r.id = rc.reciter_id`;
 
-export function reciterJson(row: ReciterRow, links: Links): Reciter {
+export async function reciterJson(row: ReciterRow, links: Links): Promise<Reciter> {
   return {
     id: row.id,
     name_somali: row.name_somali,
@@ -61,8 +61,8 @@ export function reciterJson(row: ReciterRow, links: Links): Reciter {
     bio_somali: row.bio_somali,
     bio_arabic: row.bio_arabic,
     bio_english: row.bio_english,
-    photo_url: links.media(row.photo_path),
-    photo_srcset: photoSrcset(row.photo_path, links.media),
+    photo_url: await links.media(row.photo_path),
+    photo_srcset: await photoSrcset(row.photo_path, links.media),
     region: row.region,
     approved_recitations_count: row.approved_count,
   };
@@ -89,12 +89,12 @@ export function ayahJson(a: AyahRow): Ayah {
   };
 }
 
-export function recitationJson(row: RecitationRow, links: Links): Recitation {
+export async function recitationJson(row: RecitationRow, links: Links): Promise<Recitation> {
   return {
     id: row.id,
     reciter_id: row.reciter_id,
     surah_id: row.surah_id,
-    audio_url: links.audio(row.audio_path),
+    audio_url: await links.audio(row.audio_path),
     duration: row.duration,
     file_size: row.file_size,
     audio_sha256: row.audio_sha256,
@@ -106,94 +106,124 @@ export function recitationJson(row: RecitationRow, links: Links): Recitation {
       name_english: row.s_name_english,
       verse_count: row.s_verse_count,
     },
-    reciter: { name_english: row.r_name_english, photo_url: links.media(row.r_photo_path) },
+    reciter: { name_english: row.r_name_english, photo_url: await links.media(row.r_photo_path) },
   };
 }
 
 export type CatalogQueries = ReturnType<typeof createCatalogQueries>;
 
-export function createCatalogQueries(db: Db, version: () => number) {
-  const listAll = db.prepare<[number, number], ReciterRow>(
-    `SELECT ${reciterColumns} FROM reciters r ORDER BY r.id LIMIT ? OFFSET ?`,
-  );
-  const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM reciters');
-  const searchable = db.prepare<[], { id: number; search_text: string }>(
-    'SELECT id, search_text FROM reciters ORDER BY id',
-  );
-  const recitersByIds = db.prepare<[string], ReciterRow>(
-    `SELECT ${reciterColumns} FROM reciters r WHERE r.id IN (SELECT value FROM json_each(?)) ORDER BY r.id`,
-  );
-  // Searching the folded texts in memory is many times faster than a scan in SQLite; the index is
-  // rebuilt whenever the catalog changes.
-  let index: { version: number; search: SearchIndex } | undefined;
-  const searchIndex = () => {
-    const current = version();
+/** The pattern of a LIKE that matches `needle` anywhere, with LIKE's own characters taken literally. */
+function containsPattern(needle: string): string {
+  return `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function createCatalogQueries(db: Queryable, version: () => Promise<number>) {
+  const listAll = `SELECT ${reciterColumns} FROM reciters r ORDER BY r.id LIMIT ? OFFSET ?`;
+  const countAll = 'SELECT count(*) AS n FROM reciters';
+
+  // SQLite: searching the folded texts in memory is many times faster than a scan; the index is rebuilt
+  // whenever the catalog changes. PostgreSQL matches the same folded texts with its trigram index.
+  let index: { version: number; search: Promise<SearchIndex> } | undefined;
+  const searchIndex = async () => {
+    const current = await version();
     if (!index || index.version !== current) {
-      const rows = searchable.all();
       index = {
         version: current,
-        search: new SearchIndex(
-          rows.map((r) => r.id),
-          rows.map((r) => r.search_text),
-        ),
+        search: db
+          .all<{ id: number; search_text: string }>('SELECT id, search_text FROM reciters ORDER BY id')
+          .then(
+            (rows) =>
+              new SearchIndex(
+                rows.map((r) => r.id),
+                rows.map((r) => r.search_text),
+              ),
+          ),
       };
     }
     return index.search;
   };
-  const reciterById = db.prepare<[number], ReciterRow>(
-    `SELECT ${reciterColumns} FROM reciters r WHERE r.id = ?`,
-  );
-  const recitationsOfReciter = db.prepare<[number], RecitationRow>(
-    `${recitationSelect} WHERE rc.reciter_id = ? AND rc.is_approved = 1 ORDER BY s.number`,
-  );
-  const recitationById = db.prepare<[number], RecitationRow>(
-    `${recitationSelect} WHERE rc.id = ? AND rc.is_approved = 1`,
-  );
-  const ayahsOfSurah = db.prepare<[number, number], AyahRow>(
-    `SELECT a.number, a.text_uthmani, a.transliteration, t.text AS translation
-     FROM ayahs a
-     LEFT JOIN ayah_translations t ON t.translation_id = ? AND t.surah_id = a.surah_id AND t.number = a.number
-     WHERE a.surah_id = ? ORDER BY a.number`,
-  );
-  // The language asked for when there is a translation in it, English otherwise.
-  const translationIn = db.prepare<[string, string], { id: number; name: string }>(
-    `SELECT id, name FROM translations WHERE language IN (?, 'en') ORDER BY language = ? DESC LIMIT 1`,
-  );
-  const surahById = db.prepare<[number], SurahRow>('SELECT * FROM surahs WHERE id = ?');
+  const searchSqlite = async (needle: string, offset: number, perPage: number) => {
+    const matches = (await searchIndex()).search(needle);
+    const pageIds = matches.slice(offset, offset + perPage);
+    return {
+      rows: pageIds.length
+        ? await db.all<ReciterRow>(
+            `SELECT ${reciterColumns} FROM reciters r WHERE r.id IN (SELECT value FROM json_each(?)) ORDER BY r.id`,
+            [JSON.stringify(pageIds)],
+          )
+        : [],
+      total: matches.length,
+    };
+  };
+  const searchPostgres = async (needle: string, offset: number, perPage: number) => {
+    const pattern = containsPattern(needle);
+    const where = `r.search_text LIKE ? ESCAPE '\\'`;
+    // The page and the number of all matches in one statement; only a page past the end needs a second.
+    const rows = await db.all<ReciterRow & { total: number }>(
+      `SELECT ${reciterColumns}, count(*) OVER () AS total FROM reciters r WHERE ${where} ORDER BY r.id
+       LIMIT ? OFFSET ?`,
+      [pattern, perPage, offset],
+    );
+    if (rows.length > 0) return { rows: rows.map(({ total: _total, ...row }) => row), total: rows[0].total };
+    const count = await db.get<{ n: number }>(`SELECT count(*) AS n FROM reciters r WHERE ${where}`, [
+      pattern,
+    ]);
+    return { rows: [], total: count?.n ?? 0 };
+  };
 
   return {
     /** One page of reciters, optionally those whose names or region contain `q` (folded). */
-    listReciters(q: string, page: number, perPage: number): { rows: ReciterRow[]; total: number } {
+    async listReciters(
+      q: string,
+      page: number,
+      perPage: number,
+    ): Promise<{ rows: ReciterRow[]; total: number }> {
       const offset = (page - 1) * perPage;
       const needle = foldForSearch(q.trim());
-      if (needle === '') return { rows: listAll.all(perPage, offset), total: countAll.get()!.n };
-      const matches = searchIndex().search(needle);
-      const pageIds = matches.slice(offset, offset + perPage);
-      return {
-        rows: pageIds.length ? recitersByIds.all(JSON.stringify(pageIds)) : [],
-        total: matches.length,
-      };
+      if (needle === '') {
+        const [rows, count] = await Promise.all([
+          db.all<ReciterRow>(listAll, [perPage, offset]),
+          db.get<{ n: number }>(countAll),
+        ]);
+        return { rows, total: count?.n ?? 0 };
+      }
+      return db.dialect === 'postgres'
+        ? searchPostgres(needle, offset, perPage)
+        : searchSqlite(needle, offset, perPage);
     },
-    reciter(id: number): ReciterRow | undefined {
-      return reciterById.get(id);
+    reciter(id: number): Promise<ReciterRow | undefined> {
+      return db.get(`SELECT ${reciterColumns} FROM reciters r WHERE r.id = ?`, [id]);
     },
-    approvedRecitationsOf(reciterId: number): RecitationRow[] {
-      return recitationsOfReciter.all(reciterId);
+    approvedRecitationsOf(reciterId: number): Promise<RecitationRow[]> {
+      return db.all(`${recitationSelect} WHERE rc.reciter_id = ? AND rc.is_approved = 1 ORDER BY s.number`, [
+        reciterId,
+      ]);
     },
     /** An approved recitation; unapproved ones are invisible. */
-    recitation(id: number): RecitationRow | undefined {
-      return recitationById.get(id);
+    recitation(id: number): Promise<RecitationRow | undefined> {
+      return db.get(`${recitationSelect} WHERE rc.id = ? AND rc.is_approved = 1`, [id]);
     },
     /** The ayahs of a surah with their transliteration and the translation in `language` (or English). */
-    ayahs(surahId: number, language = 'en'): { ayahs: AyahRow[]; translationName: string | null } {
-      const translation = translationIn.get(language, language);
-      return {
-        ayahs: ayahsOfSurah.all(translation?.id ?? 0, surahId),
-        translationName: translation?.name ?? null,
-      };
+    async ayahs(
+      surahId: number,
+      language = 'en',
+    ): Promise<{ ayahs: AyahRow[]; translationName: string | null }> {
+      // The language asked for when there is a translation in it, English otherwise.
+      const translation = await db.get<{ id: number; name: string }>(
+        `SELECT id, name FROM translations WHERE language IN (?, 'en') ORDER BY language = ? DESC LIMIT 1`,
+        [language, language],
+      );
+      const ayahs = await db.all<AyahRow>(
+        `SELECT a.number, a.text_uthmani, a.transliteration, t.text AS translation
+         FROM ayahs a
+         LEFT JOIN ayah_translations t ON t.translation_id = ? AND t.surah_id = a.surah_id AND t.number = a.number
+         WHERE a.surah_id = ? ORDER BY a.number`,
+        [translation?.id ?? 0, surahId],
+      );
+      return { ayahs, translationName: translation?.name ?? null };
     },
-    surah(id: number): SurahRow | undefined {
-      return surahById.get(id);
+    surah(id: number): Promise<SurahRow | undefined> {
+      return db.get('SELECT * FROM surahs WHERE id = ?', [id]);
     },
   };
 }

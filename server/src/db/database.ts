@@ -1,30 +1,72 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrations } from './migrations.ts';
+import { openPostgres } from './postgres_database.ts';
+import { openSqlite } from './sqlite_database.ts';
 
-export type Db = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
 
-/** Opens (creating when needed) the database in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'tevarin.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // Accounts and libraries are written through to the disk at every commit, so an acknowledged change
-  // survives a power loss or an OS crash too, not only a crash of the process.
-  db.pragma('synchronous = FULL');
-  migrate(db);
-  return db;
+/** A value bound to a `?` placeholder; arrays only where the statement is PostgreSQL's own (`= ANY(?)`). */
+export type Param = string | number | boolean | Buffer | null | number[] | string[];
+
+/** Statements with `?` placeholders, the same text on both engines. */
+export interface Queryable {
+  readonly dialect: Dialect;
+  all<T>(sql: string, params?: Param[]): Promise<T[]>;
+  get<T>(sql: string, params?: Param[]): Promise<T | undefined>;
+  /** Runs a statement; answers how many rows it changed. */
+  run(sql: string, params?: Param[]): Promise<number>;
 }
 
-function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let version = applied; version < migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+export interface TransactionOptions {
+  /**
+   * Waits for every other exclusive transaction on the database, across processes: for work that reads,
+   * decides and writes, such as migrating or seeding, that two servers starting together must not both do.
+   */
+  exclusive?: boolean;
+}
+
+export interface Database extends Queryable {
+  /** Runs `work` in one transaction: all of its writes are kept, or (when it throws) none of them. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Resolves when the database answers; rejects when it cannot be reached. */
+  ping(): Promise<void>;
+  /** Waits for the statements in flight, then lets every connection go. */
+  close(): Promise<void>;
+}
+
+export interface DatabaseSettings {
+  dataDir: string;
+  /** `postgres://…`; empty for the SQLite file in the data folder. */
+  databaseUrl: string;
+  databasePoolSize: number;
+  databaseStatementTimeoutMs: number;
+}
+
+/** Opens (creating when needed) the configured database and brings its schema up to date. */
+export function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, {
+        poolSize: settings.databasePoolSize,
+        statementTimeoutMs: settings.databaseStatementTimeoutMs,
+      })
+    : openSqlite(settings.dataDir);
+}
+
+/**
+ * Inserts `rows` in statements of many rows each; one statement per row would cost a round trip each on
+ * PostgreSQL.
+ */
+export async function insertMany(
+  q: Queryable,
+  table: string,
+  columns: string[],
+  rows: Param[][],
+  chunk = 500,
+): Promise<void> {
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += chunk) {
+    const part = rows.slice(start, start + chunk);
+    await q.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => tuple).join(', ')}`,
+      part.flat(),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import type { ReciterRow } from './catalog_queries.ts';
-import type { Db } from './database.ts';
+import type { Queryable } from './database.ts';
 
 export interface MomentRow {
   id: number;
@@ -13,52 +13,57 @@ export interface MomentRow {
   duration: number | null;
   linked_recitation_id: number | null;
   likes_count: number;
-  liked: number;
+  liked: boolean;
 }
 
 export type MomentsQueries = ReturnType<typeof createMomentsQueries>;
 
-export function createMomentsQueries(db: Db) {
-  const columns = `m.id, m.reciter_id, m.surah_id, m.ayah_number, m.title, m.caption, m.video_path, m.poster_path,
-    m.duration, (SELECT rc.id FROM recitations rc WHERE rc.id = m.linked_recitation_id AND rc.is_approved = 1)
-    AS linked_recitation_id,
-    (SELECT count(*) FROM moment_likes l WHERE l.moment_id = m.id) AS likes_count,
-    EXISTS (SELECT 1 FROM moment_likes l WHERE l.moment_id = m.id AND l.user_id = @user) AS liked`;
-  const page = db.prepare<{ user: number; limit: number; offset: number }, MomentRow>(
-    `SELECT ${columns} FROM moments m ORDER BY m.sort_order, m.id LIMIT @limit OFFSET @offset`,
-  );
-  const count = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM moments');
-  const one = db.prepare<{ user: number; id: number }, MomentRow>(
-    `SELECT ${columns} FROM moments m WHERE m.id = @id`,
-  );
-  const like = db.prepare<[number, number]>(
-    'INSERT INTO moment_likes (moment_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
-  );
-  const unlike = db.prepare<[number, number]>('DELETE FROM moment_likes WHERE moment_id = ? AND user_id = ?');
-  const reciter = db.prepare<[number], ReciterRow>(
-    `SELECT id, name_somali, name_arabic, name_english, bio_somali, bio_arabic, bio_english, photo_path, region,
-     approved_count FROM reciters WHERE id = ?`,
-  );
+// `liked` is a number in SQLite and a boolean in PostgreSQL.
+type StoredMomentRow = Omit<MomentRow, 'liked'> & { liked: number | boolean };
+const momentRow = (row: StoredMomentRow): MomentRow => ({ ...row, liked: Boolean(row.liked) });
 
+// The listener's id is the statement's first parameter.
+const columns = `m.id, m.reciter_id, m.surah_id, m.ayah_number, m.title, m.caption, m.video_path, m.poster_path,
+  m.duration, (SELECT rc.id FROM recitations rc WHERE rc.id = m.linked_recitation_id AND rc.is_approved = 1)
+  AS linked_recitation_id,
+  (SELECT count(*) FROM moment_likes l WHERE l.moment_id = m.id) AS likes_count,
+  EXISTS (SELECT 1 FROM moment_likes l WHERE l.moment_id = m.id AND l.user_id = ?) AS liked`;
+
+export function createMomentsQueries(db: Queryable) {
   return {
     /** One page of the feed; `liked` is the given listener's own like (user 0 is a guest). */
-    page(userId: number, pageNumber: number, perPage: number) {
-      return {
-        rows: page.all({ user: userId, limit: perPage, offset: (pageNumber - 1) * perPage }),
-        total: count.get()!.n,
-      };
+    async page(userId: number, pageNumber: number, perPage: number) {
+      const [rows, count] = await Promise.all([
+        db.all<StoredMomentRow>(
+          `SELECT ${columns} FROM moments m ORDER BY m.sort_order, m.id LIMIT ? OFFSET ?`,
+          [userId, perPage, (pageNumber - 1) * perPage],
+        ),
+        db.get<{ n: number }>('SELECT count(*) AS n FROM moments'),
+      ]);
+      return { rows: rows.map(momentRow), total: count?.n ?? 0 };
     },
-    moment(id: number, userId: number): MomentRow | undefined {
-      return one.get({ id, user: userId });
+    async moment(id: number, userId: number): Promise<MomentRow | undefined> {
+      const row = await db.get<StoredMomentRow>(`SELECT ${columns} FROM moments m WHERE m.id = ?`, [
+        userId,
+        id,
+      ]);
+      return row && momentRow(row);
     },
-    like(id: number, userId: number): void {
-      like.run(id, userId);
+    async like(id: number, userId: number): Promise<void> {
+      await db.run('INSERT INTO moment_likes (moment_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+        id,
+        userId,
+      ]);
     },
-    unlike(id: number, userId: number): void {
-      unlike.run(id, userId);
+    async unlike(id: number, userId: number): Promise<void> {
+      await db.run('DELETE FROM moment_likes WHERE moment_id = ? AND user_id = ?', [id, userId]);
     },
-    reciter(id: number): ReciterRow | undefined {
-      return reciter.get(id);
+    reciter(id: number): Promise<ReciterRow | undefined> {
+      return db.get(
+        `SELECT id, name_somali, name_arabic, name_english, bio_somali, bio_arabic, bio_english, photo_path, region,
+         approved_count FROM reciters WHERE id = ?`,
+        [id],
+      );
     },
   };
 }

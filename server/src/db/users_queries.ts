@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Database } from './database.ts';
 
 export interface UserRow {
   id: number;
@@ -15,60 +15,70 @@ export const userColumns =
 
 export type UsersQueries = ReturnType<typeof createUsersQueries>;
 
-export function createUsersQueries(db: Db) {
-  const insertUser = db.prepare<[string, string, string, number], { id: number }>(
-    'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-  );
-  const byEmail = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users u WHERE u.email = ?`);
-  const byId = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users u WHERE u.id = ?`);
-  const insertToken = db.prepare<[number, Buffer, string, number]>(
-    'INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const byTokenHash = db.prepare<[Buffer], UserRow & { token_id: number; token_hash: Buffer }>(
-    `SELECT ${userColumns}, t.id AS token_id, t.token_hash
-     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-  );
-  const deleteToken = db.prepare<[number]>('DELETE FROM tokens WHERE id = ?');
-  const deleteUserData = [
-    'DELETE FROM tokens WHERE user_id = ?',
-    'DELETE FROM moment_likes WHERE user_id = ?',
-    'DELETE FROM favorites WHERE user_id = ?',
-    'DELETE FROM playlist_items WHERE playlist_id IN (SELECT id FROM playlists WHERE user_id = ?)',
-    'DELETE FROM playlists WHERE user_id = ?',
-    'DELETE FROM users WHERE id = ?',
-  ].map((sql) => db.prepare<[number]>(sql));
-
+export function createUsersQueries(db: Database) {
   return {
     /** Creates the user and their first token together; undefined when the e-mail is taken. */
-    createUser(name: string, email: string, passwordHash: string, tokenHash: Buffer, deviceName: string) {
-      return db.transaction(() => {
-        if (byEmail.get(email)) return undefined;
+    createUser(
+      name: string,
+      email: string,
+      passwordHash: string,
+      tokenHash: Buffer,
+      deviceName: string,
+    ): Promise<number | undefined> {
+      return db.transaction(async (tx) => {
         const now = Date.now();
-        const { id } = insertUser.get(name, email, passwordHash, now)!;
-        insertToken.run(id, tokenHash, deviceName, now);
-        return id;
-      })();
+        // Two registrations of one e-mail at once: the unique e-mail lets one in, the other inserts nothing.
+        const row = await tx.get<{ id: number }>(
+          `INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (email) DO NOTHING RETURNING id`,
+          [name, email, passwordHash, now],
+        );
+        if (!row) return undefined;
+        await tx.run(
+          'INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
+          [row.id, tokenHash, deviceName, now],
+        );
+        return row.id;
+      });
     },
-    userByEmail(email: string): UserRow | undefined {
-      return byEmail.get(email);
+    userByEmail(email: string): Promise<UserRow | undefined> {
+      return db.get(`SELECT ${userColumns} FROM users u WHERE u.email = ?`, [email]);
     },
-    userById(id: number): UserRow | undefined {
-      return byId.get(id);
+    userById(id: number): Promise<UserRow | undefined> {
+      return db.get(`SELECT ${userColumns} FROM users u WHERE u.id = ?`, [id]);
     },
-    addToken(userId: number, tokenHash: Buffer, deviceName: string): void {
-      insertToken.run(userId, tokenHash, deviceName, Date.now());
+    async addToken(userId: number, tokenHash: Buffer, deviceName: string): Promise<void> {
+      await db.run('INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)', [
+        userId,
+        tokenHash,
+        deviceName,
+        Date.now(),
+      ]);
     },
     userByTokenHash(hash: Buffer) {
-      return byTokenHash.get(hash);
+      return db.get<UserRow & { token_id: number; token_hash: Buffer }>(
+        `SELECT ${userColumns}, t.id AS token_id, t.token_hash
+         FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+        [hash],
+      );
     },
-    revokeToken(tokenId: number): void {
-      deleteToken.run(tokenId);
+    async revokeToken(tokenId: number): Promise<void> {
+      await db.run('DELETE FROM tokens WHERE id = ?', [tokenId]);
     },
     /** Removes the user with all their tokens, likes, favorites and playlists, all or nothing. */
-    deleteUser(userId: number): void {
-      db.transaction(() => {
-        for (const statement of deleteUserData) statement.run(userId);
-      })();
+    deleteUser(userId: number): Promise<void> {
+      return db.transaction(async (tx) => {
+        for (const sql of [
+          'DELETE FROM tokens WHERE user_id = ?',
+          'DELETE FROM moment_likes WHERE user_id = ?',
+          'DELETE FROM favorites WHERE user_id = ?',
+          'DELETE FROM playlist_items WHERE playlist_id IN (SELECT id FROM playlists WHERE user_id = ?)',
+          'DELETE FROM playlists WHERE user_id = ?',
+          'DELETE FROM users WHERE id = ?',
+        ]) {
+          await tx.run(sql, [userId]);
+        }
+      });
     },
   };
 }

@@ -88,10 +88,10 @@ export class MailQueue {
    * Sends in the background; a failure is logged with the kind of mail, never its link. Given a function,
    * the mail is made only after the answer has gone too (and none is sent when it makes none).
    */
-  enqueue(kind: string, mail: Mail | (() => Mail | undefined)): void {
+  enqueue(kind: string, mail: Mail | (() => Mail | undefined | Promise<Mail | undefined>)): void {
     const sending = new Promise<void>((resolve) => setImmediate(resolve))
       .then(async () => {
-        const made = typeof mail === 'function' ? mail() : mail;
+        const made = typeof mail === 'function' ? await mail() : mail;
         if (made) await this.mailer.send(made);
       })
       .catch((err: Error) => {

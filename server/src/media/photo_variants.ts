@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { imageExtensions, safeMediaPath } from './media_files.ts';
+import { createFolderStore, type MediaStore } from './media_store.ts';
 
 /** The widths, in pixels, every photo is also kept at: from a list's avatar to the player's backdrop. */
 export const photoSizes = [48, 96, 192, 512] as const;
@@ -36,37 +37,51 @@ function sourceOf(mediaDir: string, variant: string): string | undefined {
   return undefined;
 }
 
-const pending = new Map<string, Promise<void>>();
+const pending = new Map<string, Promise<string[]>>();
 
 /**
- * Writes every resized copy of the photo (each width in WebP and JPEG, never larger than the original)
- * that is not there yet. Calls for the same photo while one runs share it.
+ * Writes to the media store every resized copy of the photo at `photoPath` (each width in WebP and JPEG,
+ * never larger than the original) that is not there yet; `source` is the photo's bytes or a file holding
+ * them. Answers the copies it wrote. Calls for the same photo in the same store while one runs share it.
  */
-export function makePhotoVariants(mediaDir: string, photoPath: string): Promise<void> {
-  const key = path.join(mediaDir, photoPath);
+export function makePhotoVariants(
+  media: MediaStore,
+  photoPath: string,
+  source: Buffer | string,
+): Promise<string[]> {
+  const key = `${media.location}\0${photoPath}`;
   const running = pending.get(key);
   if (running) return running;
   const work = (async () => {
-    const source = path.join(mediaDir, photoPath);
+    const written: string[] = [];
     for (const width of photoSizes) {
       for (const format of ['webp', 'jpeg'] as const) {
         const variant = photoVariantPath(photoPath, width, format);
-        if (!variant) return;
-        const target = path.join(mediaDir, variant);
-        if (existsSync(target)) continue;
-        mkdirSync(path.dirname(target), { recursive: true });
-        const partial = `${target}.partial`;
+        if (!variant) return written;
+        if (await media.has(variant)) continue;
         const resized = sharp(source).rotate().resize({ width, withoutEnlargement: true });
-        await (format === 'webp'
+        const bytes = await (format === 'webp'
           ? resized.webp({ quality: 78 })
           : resized.jpeg({ quality: 80, mozjpeg: true })
-        ).toFile(partial);
-        renameSync(partial, target);
+        ).toBuffer();
+        await media.put(variant, bytes);
+        written.push(variant);
       }
     }
+    return written;
   })().finally(() => pending.delete(key));
   pending.set(key, work);
   return work;
+}
+
+/** Whether an image decoder reads the photo (bytes or a file) far enough to know its size. */
+export async function isReadableImage(source: Buffer | string): Promise<boolean> {
+  try {
+    const { width, height } = await sharp(source).metadata();
+    return Boolean(width && height);
+  } catch {
+    return false;
+  }
 }
 
 /** Settles once every resized copy being written has been written (or has failed). */
@@ -75,34 +90,34 @@ export async function photoVariantsWritten(): Promise<void> {
 }
 
 /**
- * Makes the copies a request for `variant` needs when they are missing (a data folder from before the
- * copies were made, or a seed still writing them); answers whether the file is there now.
+ * Makes the copies a request to the media folder for `variant` needs when they are missing (a data folder
+ * from before the copies were made, or a seed still writing them); answers whether the file is there now.
  */
 export async function ensurePhotoVariant(mediaDir: string, variant: string): Promise<boolean> {
   if (existsSync(path.join(mediaDir, variant))) return true;
   const source = sourceOf(mediaDir, variant);
   if (!source) return false;
-  await makePhotoVariants(mediaDir, source);
+  await makePhotoVariants(createFolderStore(mediaDir), source, path.join(mediaDir, source));
   return existsSync(path.join(mediaDir, variant));
 }
 
 /** `srcset` values for the photo, one per format, or null when it has no resized copies. */
-export function photoSrcset(
+export async function photoSrcset(
   photoPath: string | null,
-  media: (mediaPath: string) => string | null,
-): { webp: string; jpeg: string } | null {
+  media: (mediaPath: string) => Promise<string | null>,
+): Promise<{ webp: string; jpeg: string } | null> {
   if (!photoPath) return null;
-  const list = (format: PhotoFormat) => {
+  const list = async (format: PhotoFormat) => {
     const parts: string[] = [];
     for (const width of photoSizes) {
       const variant = photoVariantPath(photoPath, width, format);
-      const url = variant ? media(variant) : null;
+      const url = variant ? await media(variant) : null;
       if (!url) return null;
       parts.push(`${url} ${width}w`);
     }
     return parts.join(', ');
   };
-  const webp = list('webp');
-  const jpeg = list('jpeg');
+  const webp = await list('webp');
+  const jpeg = await list('jpeg');
   return webp && jpeg ? { webp, jpeg } : null;
 }

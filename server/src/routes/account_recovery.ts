@@ -40,7 +40,7 @@ export function registerAccountRecoveryRoutes(
     { schema: { body: ForgotPasswordBody, response: answers({ 200: Data(ForgotPasswordAnswer) }) } },
     async (request) => {
       const ctx = mailContext(request, request.body.language);
-      return { data: { message: recovery.forgotPassword(request.body.email, ctx) } };
+      return { data: { message: await recovery.forgotPassword(request.body.email, ctx) } };
     },
   );
 
@@ -55,14 +55,14 @@ export function registerAccountRecoveryRoutes(
   api.post(
     '/auth/verify-email',
     { schema: { body: VerifyEmailBody, response: answers({ 200: Data(User) }) } },
-    async (request) => ({ data: userJson(recovery.verifyEmail(request.body.token)) }),
+    async (request) => ({ data: userJson(await recovery.verifyEmail(request.body.token)) }),
   );
 
   api.post(
     '/auth/verify-email/resend',
     { onRequest: auth.signedIn, schema: { body: LanguageBody, response: answers({ 200: Done }) } },
     async (request) => {
-      recovery.resendVerification(callerOf(request), mailContext(request, request.body.language));
+      await recovery.resendVerification(callerOf(request), mailContext(request, request.body.language));
       return { data: null };
     },
   );
@@ -71,7 +71,7 @@ export function registerAccountRecoveryRoutes(
     '/auth/logout-everywhere',
     { onRequest: auth.signedIn, schema: { response: answers({ 200: Done }) } },
     async (request) => {
-      recovery.signOutEverywhere(callerOf(request));
+      await recovery.signOutEverywhere(callerOf(request));
       return { data: null };
     },
   );

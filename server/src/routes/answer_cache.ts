@@ -7,21 +7,25 @@ export class AnswerCache {
   private version: number | undefined;
 
   constructor(
-    private readonly currentVersion: () => number,
+    private readonly currentVersion: () => number | Promise<number>,
     private readonly maxEntries = 1000,
   ) {}
 
   /** The cached answer for `key`, or the one `build` makes (cached for next time). */
-  get(key: string, build: () => Buffer | undefined): Buffer | undefined {
-    const version = this.currentVersion();
+  async get(
+    key: string,
+    build: () => Buffer | undefined | Promise<Buffer | undefined>,
+  ): Promise<Buffer | undefined> {
+    const version = await this.currentVersion();
     if (version !== this.version) {
       this.answers.clear();
       this.version = version;
     }
     const cached = this.answers.get(key);
     if (cached !== undefined) return cached;
-    const built = build();
-    if (built !== undefined && key.length <= 600) {
+    const built = await build();
+    // An answer built from the catalog before a change seen meanwhile is not kept.
+    if (built !== undefined && key.length <= 600 && this.version === version) {
       if (this.answers.size >= this.maxEntries)
         this.answers.delete(this.answers.keys().next().value as string);
       this.answers.set(key, built);

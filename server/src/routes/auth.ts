@@ -27,10 +27,10 @@ export function registerAuthRoutes(
     '/auth/register',
     { schema: { body: RegisterBody, response: answers({ 201: Data(Session) }) } },
     async (request, reply) => {
-      recovery.admitRegistration(request.body.email, request.ip);
+      await recovery.admitRegistration(request.body.email, request.ip);
       const session = accepted(await accounts.register(request.body, request.ip, clientLeft(reply)));
       // Whether the address was taken shows only in the mail, which goes to the address itself.
-      recovery.registered(session.user.id, mailContext(request, request.body.language));
+      await recovery.registered(session.user.id, mailContext(request, request.body.language));
       return reply.code(201).send({ data: session });
     },
   );
@@ -53,7 +53,7 @@ export function registerAuthRoutes(
     '/auth/logout',
     { onRequest: auth.signedIn, schema: { response: answers({ 200: Done }) } },
     async (request) => {
-      users.revokeToken(callerOf(request).tokenId);
+      await users.revokeToken(callerOf(request).tokenId);
       return { data: null };
     },
   );

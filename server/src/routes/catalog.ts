@@ -41,9 +41,13 @@ export function registerCatalogRoutes(
   const cacheKey = (request: FastifyRequest) =>
     `${ctx.links(request).origin}|${Math.floor(Date.now() / 1000 / ctx.config.audioLinkTtlS)}|${request.url}`;
   /** Sends the cached answer, or the one `build` makes through the route's response schema. */
-  const sendCached = <T>(request: FastifyRequest, reply: FastifyReply, build: () => T | undefined) => {
-    const body = cache.get(cacheKey(request), () => {
-      const data = build();
+  const sendCached = async <T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    build: () => Promise<T | undefined>,
+  ) => {
+    const body = await cache.get(cacheKey(request), async () => {
+      const data = await build();
       return data === undefined ? undefined : Buffer.from(reply.serialize(data) as string);
     });
     return body === undefined ? undefined : reply.type('application/json; charset=utf-8').send(body);
@@ -53,11 +57,14 @@ export function registerCatalogRoutes(
     '/reciters',
     { schema: { querystring: ReciterListQuery, response: answers({ 200: ReciterPage }) } },
     async (request, reply) =>
-      sendCached<Static<typeof ReciterPage>>(request, reply, () => {
+      sendCached<Static<typeof ReciterPage>>(request, reply, async () => {
         const { page, perPage } = pageOf(request.query, 50, 100);
         const links = ctx.links(request);
-        const { rows, total } = catalog.listReciters(request.query.q ?? '', page, perPage);
-        return { data: rows.map((r) => reciterJson(r, links)), meta: pageMeta(page, perPage, total) };
+        const { rows, total } = await catalog.listReciters(request.query.q ?? '', page, perPage);
+        return {
+          data: await Promise.all(rows.map((r) => reciterJson(r, links))),
+          meta: pageMeta(page, perPage, total),
+        };
       }),
   );
 
@@ -65,14 +72,15 @@ export function registerCatalogRoutes(
     '/reciters/:id',
     { schema: { params: IdParams, response: answers({ 200: ReciterAnswer }) } },
     async (request, reply) => {
-      const sent = sendCached<Static<typeof ReciterAnswer>>(request, reply, () => {
-        const reciter = catalog.reciter(Number(request.params.id));
+      const sent = await sendCached<Static<typeof ReciterAnswer>>(request, reply, async () => {
+        const reciter = await catalog.reciter(Number(request.params.id));
         if (!reciter) return undefined;
         const links = ctx.links(request);
+        const recitations = await catalog.approvedRecitationsOf(reciter.id);
         return {
           data: {
-            ...reciterJson(reciter, links),
-            recitations: catalog.approvedRecitationsOf(reciter.id).map((r) => recitationJson(r, links)),
+            ...(await reciterJson(reciter, links)),
+            recitations: await Promise.all(recitations.map((r) => recitationJson(r, links))),
           },
         };
       });
@@ -84,9 +92,9 @@ export function registerCatalogRoutes(
     '/recitations/:id',
     { schema: { params: IdParams, response: answers({ 200: Data(Recitation) }) } },
     async (request, reply) => {
-      const recitation = catalog.recitation(Number(request.params.id));
+      const recitation = await catalog.recitation(Number(request.params.id));
       if (!recitation) return reply.code(404).send({ message: 'Recitation not found' });
-      return { data: recitationJson(recitation, ctx.links(request)) };
+      return { data: await recitationJson(recitation, ctx.links(request)) };
     },
   );
 
@@ -100,12 +108,12 @@ export function registerCatalogRoutes(
       },
     },
     async (request, reply) => {
-      const recitation = catalog.recitation(Number(request.params.id));
+      const recitation = await catalog.recitation(Number(request.params.id));
       if (!recitation) return reply.code(404).send({ message: 'Recitation not found' });
-      const { ayahs, translationName } = catalog.ayahs(recitation.surah_id, request.query.translation);
+      const { ayahs, translationName } = await catalog.ayahs(recitation.surah_id, request.query.translation);
       return {
         data: {
-          recitation: recitationJson(recitation, ctx.links(request)),
+          recitation: await recitationJson(recitation, ctx.links(request)),
           ayahs: ayahs.map(ayahJson),
           ayah_starts: parseStarts(recitation),
           ...(translationName === null ? {} : { translation_name: translationName }),

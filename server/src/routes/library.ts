@@ -23,16 +23,16 @@ import type { Api, RouteContext } from './context.ts';
 const ItemParams = Type.Object({ id: IdParam, itemId: IdParam });
 const RecitationParams = Type.Object({ recitationId: IdParam });
 
-function itemJson(row: ItemRow, links: Links): PlaylistItem {
-  return { id: row.item_id, sort_order: row.sort_order, recitation: recitationJson(row, links) };
+async function itemJson(row: ItemRow, links: Links): Promise<PlaylistItem> {
+  return { id: row.item_id, sort_order: row.sort_order, recitation: await recitationJson(row, links) };
 }
 
-function playlistJson(row: PlaylistRow, items: ItemRow[], links: Links): Playlist {
+async function playlistJson(row: PlaylistRow, items: ItemRow[], links: Links): Promise<Playlist> {
   return {
     id: row.id,
     name: row.name,
     items_count: row.items_count,
-    items: items.map((i) => itemJson(i, links)),
+    items: await Promise.all(items.map((i) => itemJson(i, links))),
   };
 }
 
@@ -46,8 +46,8 @@ export function registerLibraryRoutes(
   const signedIn = auth.signedIn;
 
   /** The id of a recitation a listener may keep: approved ones only. */
-  const visibleRecitation = (body: RecitationBody): number => {
-    if (!library.isVisibleRecitation(body.recitation_id)) {
+  const visibleRecitation = async (body: RecitationBody): Promise<number> => {
+    if (!(await library.isVisibleRecitation(body.recitation_id))) {
       throw new InvalidData({ recitation_id: ['The selected recitation does not exist.'] });
     }
     return body.recitation_id;
@@ -59,8 +59,11 @@ export function registerLibraryRoutes(
     async (request) => {
       const { page, perPage } = pageOf(request.query, 100, 100);
       const links = ctx.links(request);
-      const { rows, total } = library.favorites(callerOf(request).user.id, page, perPage);
-      return { data: rows.map((r) => recitationJson(r, links)), meta: pageMeta(page, perPage, total) };
+      const { rows, total } = await library.favorites(callerOf(request).user.id, page, perPage);
+      return {
+        data: await Promise.all(rows.map((r) => recitationJson(r, links))),
+        meta: pageMeta(page, perPage, total),
+      };
     },
   );
 
@@ -71,8 +74,8 @@ export function registerLibraryRoutes(
       schema: { body: RecitationBody, response: answers({ 201: Data(FavoriteAdded) }) },
     },
     async (request, reply) => {
-      const recitationId = visibleRecitation(request.body);
-      library.addFavorite(callerOf(request).user.id, recitationId);
+      const recitationId = await visibleRecitation(request.body);
+      await library.addFavorite(callerOf(request).user.id, recitationId);
       return reply.code(201).send({ data: { recitation_id: recitationId } });
     },
   );
@@ -81,7 +84,7 @@ export function registerLibraryRoutes(
     '/favorites/:recitationId',
     { onRequest: signedIn, schema: { params: RecitationParams, response: answers({ 200: Done }) } },
     async (request) => {
-      library.removeFavorite(callerOf(request).user.id, Number(request.params.recitationId));
+      await library.removeFavorite(callerOf(request).user.id, Number(request.params.recitationId));
       return { data: null };
     },
   );
@@ -92,9 +95,9 @@ export function registerLibraryRoutes(
     async (request) => {
       const { page, perPage } = pageOf(request.query, 50, 100);
       const links = ctx.links(request);
-      const { rows, total } = library.playlists(callerOf(request).user.id, page, perPage);
+      const { rows, total } = await library.playlists(callerOf(request).user.id, page, perPage);
       return {
-        data: rows.map((p) => playlistJson(p, library.items(p.id, 3), links)),
+        data: await Promise.all(rows.map(async (p) => playlistJson(p, await library.items(p.id, 3), links))),
         meta: pageMeta(page, perPage, total),
       };
     },
@@ -104,9 +107,9 @@ export function registerLibraryRoutes(
     '/playlists/:id',
     { onRequest: signedIn, schema: { params: IdParams, response: answers({ 200: Data(Playlist) }) } },
     async (request, reply) => {
-      const playlist = library.playlist(Number(request.params.id), callerOf(request).user.id);
+      const playlist = await library.playlist(Number(request.params.id), callerOf(request).user.id);
       if (!playlist) return notFound(reply);
-      return { data: playlistJson(playlist, library.items(playlist.id), ctx.links(request)) };
+      return { data: await playlistJson(playlist, await library.items(playlist.id), ctx.links(request)) };
     },
   );
 
@@ -115,9 +118,9 @@ export function registerLibraryRoutes(
     { onRequest: signedIn, schema: { body: PlaylistBody, response: answers({ 201: Data(Playlist) }) } },
     async (request, reply) => {
       const userId = callerOf(request).user.id;
-      const id = library.createPlaylist(userId, request.body.name.trim());
-      const playlist = library.playlist(id, userId)!;
-      return reply.code(201).send({ data: playlistJson(playlist, [], ctx.links(request)) });
+      const id = await library.createPlaylist(userId, request.body.name.trim());
+      const playlist = (await library.playlist(id, userId))!;
+      return reply.code(201).send({ data: await playlistJson(playlist, [], ctx.links(request)) });
     },
   );
 
@@ -130,9 +133,9 @@ export function registerLibraryRoutes(
     async (request, reply) => {
       const userId = callerOf(request).user.id;
       const id = Number(request.params.id);
-      if (!library.renamePlaylist(id, userId, request.body.name.trim())) return notFound(reply);
-      const playlist = library.playlist(id, userId)!;
-      return { data: playlistJson(playlist, library.items(id), ctx.links(request)) };
+      if (!(await library.renamePlaylist(id, userId, request.body.name.trim()))) return notFound(reply);
+      const playlist = (await library.playlist(id, userId))!;
+      return { data: await playlistJson(playlist, await library.items(id), ctx.links(request)) };
     },
   );
 
@@ -140,7 +143,7 @@ export function registerLibraryRoutes(
     '/playlists/:id',
     { onRequest: signedIn, schema: { params: IdParams, response: answers({ 200: Done }) } },
     async (request, reply) => {
-      if (!library.deletePlaylist(Number(request.params.id), callerOf(request).user.id))
+      if (!(await library.deletePlaylist(Number(request.params.id), callerOf(request).user.id)))
         return notFound(reply);
       return { data: null };
     },
@@ -154,9 +157,9 @@ export function registerLibraryRoutes(
     },
     async (request, reply) => {
       const id = Number(request.params.id);
-      if (!library.playlist(id, callerOf(request).user.id)) return notFound(reply);
-      const item = library.addItem(id, visibleRecitation(request.body));
-      return reply.code(201).send({ data: itemJson(item, ctx.links(request)) });
+      if (!(await library.playlist(id, callerOf(request).user.id))) return notFound(reply);
+      const item = await library.addItem(id, await visibleRecitation(request.body));
+      return reply.code(201).send({ data: await itemJson(item, ctx.links(request)) });
     },
   );
 
@@ -165,8 +168,8 @@ export function registerLibraryRoutes(
     { onRequest: signedIn, schema: { params: ItemParams, response: answers({ 200: Done }) } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      if (!library.playlist(id, callerOf(request).user.id)) return notFound(reply);
-      if (!library.removeItem(Number(request.params.itemId), id)) {
+      if (!(await library.playlist(id, callerOf(request).user.id))) return notFound(reply);
+      if (!(await library.removeItem(Number(request.params.itemId), id))) {
         return reply.code(404).send({ message: 'Playlist item not found' });
       }
       return { data: null };

@@ -14,9 +14,11 @@ export function registerMomentRoutes(
   moments: MomentsQueries,
   catalog: CatalogQueries,
 ): void {
-  function momentJson(row: MomentRow, links: Links): Moment {
-    const reciter = row.reciter_id !== null ? moments.reciter(row.reciter_id) : undefined;
-    const surah = row.surah_id !== null ? catalog.surah(row.surah_id) : undefined;
+  async function momentJson(row: MomentRow, links: Links): Promise<Moment> {
+    const [reciter, surah] = await Promise.all([
+      row.reciter_id !== null ? moments.reciter(row.reciter_id) : undefined,
+      row.surah_id !== null ? catalog.surah(row.surah_id) : undefined,
+    ]);
     return {
       id: row.id,
       reciter_id: row.reciter_id,
@@ -24,13 +26,13 @@ export function registerMomentRoutes(
       ayah_number: row.ayah_number,
       title: row.title,
       caption: row.caption,
-      video_url: links.media(row.video_path),
-      poster_url: links.media(row.poster_path),
+      video_url: await links.media(row.video_path),
+      poster_url: await links.media(row.poster_path),
       duration: row.duration,
       likes_count: row.likes_count,
-      liked: row.liked === 1,
+      liked: row.liked,
       linked_recitation_id: row.linked_recitation_id,
-      reciter: reciter ? reciterJson(reciter, links) : null,
+      reciter: reciter ? await reciterJson(reciter, links) : null,
       surah: surah ? surahJson(surah) : null,
     };
   }
@@ -45,8 +47,11 @@ export function registerMomentRoutes(
       const { page, perPage } = pageOf(request.query, 20, 50);
       const userId = request.caller?.user.id ?? 0;
       const links = ctx.links(request);
-      const { rows, total } = moments.page(userId, page, perPage);
-      return { data: rows.map((m) => momentJson(m, links)), meta: pageMeta(page, perPage, total) };
+      const { rows, total } = await moments.page(userId, page, perPage);
+      return {
+        data: await Promise.all(rows.map((m) => momentJson(m, links))),
+        meta: pageMeta(page, perPage, total),
+      };
     },
   );
 
@@ -59,10 +64,10 @@ export function registerMomentRoutes(
       handler: async (request, reply) => {
         const userId = callerOf(request).user.id;
         const id = Number(request.params.id);
-        if (!moments.moment(id, userId)) return reply.code(404).send({ message: 'Moment not found' });
-        if (method === 'POST') moments.like(id, userId);
-        else moments.unlike(id, userId);
-        return { data: momentJson(moments.moment(id, userId)!, ctx.links(request)) };
+        if (!(await moments.moment(id, userId))) return reply.code(404).send({ message: 'Moment not found' });
+        if (method === 'POST') await moments.like(id, userId);
+        else await moments.unlike(id, userId);
+        return { data: await momentJson((await moments.moment(id, userId))!, ctx.links(request)) };
       },
     });
   }

@@ -4,39 +4,45 @@ import { answers, Data } from '../records/common.ts';
 import { Story, type StorySection } from '../records/story.ts';
 import type { Api, RouteContext } from './context.ts';
 
-function photo(p: StoryPersonRow, links: Links): { photo_url?: string } {
-  const url = links.media(p.photo_path);
+async function photo(p: StoryPersonRow, links: Links): Promise<{ photo_url?: string }> {
+  const url = await links.media(p.photo_path);
   return url ? { photo_url: url } : {};
 }
 
-function leaderJson(p: StoryPersonRow, links: Links) {
+async function leaderJson(p: StoryPersonRow, links: Links) {
   return {
     id: p.id,
     name: p.name,
     title: p.title,
-    ...photo(p, links),
+    ...(await photo(p, links)),
     tier: p.section,
     tier_label: p.tier_label,
   };
 }
 
-function teamJson(p: StoryPersonRow, links: Links) {
-  return { id: p.id, name: p.name, role: p.role, description: p.description ?? '', ...photo(p, links) };
+async function teamJson(p: StoryPersonRow, links: Links) {
+  return {
+    id: p.id,
+    name: p.name,
+    role: p.role,
+    description: p.description ?? '',
+    ...(await photo(p, links)),
+  };
 }
 
 export function registerStoryRoutes(api: Api, ctx: RouteContext, story: StoryQueries): void {
   api.get('/story', { schema: { response: answers({ 200: Data(Story) }) } }, async (request) => {
     const links = ctx.links(request);
-    const { hero_mission, closing_note, people } = story.story();
+    const { hero_mission, closing_note, people } = await story.story();
     const section = (name: StorySection) => people.filter((p) => p.section === name);
     return {
       data: {
         hero_mission,
         closing_note,
-        president: section('president').map((p) => leaderJson(p, links)),
-        ministers: section('ministers').map((p) => leaderJson(p, links)),
-        board: section('board').map((p) => leaderJson(p, links)),
-        team: section('team').map((p) => teamJson(p, links)),
+        president: await Promise.all(section('president').map((p) => leaderJson(p, links))),
+        ministers: await Promise.all(section('ministers').map((p) => leaderJson(p, links))),
+        board: await Promise.all(section('board').map((p) => leaderJson(p, links))),
+        team: await Promise.all(section('team').map((p) => teamJson(p, links))),
       },
     };
   });

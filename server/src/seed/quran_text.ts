@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { bumpCatalogVersion } from '../db/catalog_version.ts';
 import { createCatalogWrites } from '../db/catalog_writes.ts';
-import type { Db } from '../db/database.ts';
-import type { Surah } from '../records/surah.ts';
+import { type Database, insertMany, type Queryable } from '../db/database.ts';
+import type { TranslatedAyah } from '../records/translation.ts';
 
 interface QuranChapter {
   id: number;
@@ -36,46 +37,46 @@ export function loadQuran(): QuranChapter[] {
   return readDist<QuranChapter[]>('quran.json');
 }
 
-/** Fills the surahs and ayahs tables; the surah's id is its number. */
-export function seedQuranText(db: Db, chapters: QuranChapter[]): void {
-  const insertSurah = db.prepare<Surah>(
-    `INSERT INTO surahs (id, number, name_arabic, name_somali, name_english, verse_count)
-     VALUES (@id, @number, @name_arabic, @name_somali, @name_english, @verse_count)`,
+/** Fills the surahs and ayahs tables, with the English transliteration and translation. */
+export async function seedQuranText(q: Queryable, chapters: QuranChapter[]): Promise<void> {
+  await insertMany(
+    q,
+    'surahs',
+    ['id', 'number', 'name_arabic', 'name_somali', 'name_english', 'verse_count'],
+    chapters.map((c) => [c.id, c.id, c.name, '', c.transliteration, c.total_verses]),
   );
-  const insertAyah = db.prepare('INSERT INTO ayahs (surah_id, number, text_uthmani) VALUES (?, ?, ?)');
-  for (const c of chapters) {
-    insertSurah.run({
-      id: c.id,
-      number: c.id,
-      name_arabic: c.name,
-      name_somali: '',
-      name_english: c.transliteration,
-      verse_count: c.total_verses,
-    });
-    for (const v of c.verses) insertAyah.run(c.id, v.id, v.text);
-  }
-  seedReadingAids(db);
+  const transliterations = new Map(
+    readingRows(readDist<ReadingChapter[]>('quran_transliteration.json'), (v) => v.transliteration).map(
+      (r) => [`${r.surah}:${r.ayah}`, r.text],
+    ),
+  );
+  await insertMany(
+    q,
+    'ayahs',
+    ['surah_id', 'number', 'text_uthmani', 'transliteration'],
+    chapters.flatMap((c) =>
+      c.verses.map((v) => [c.id, v.id, v.text, transliterations.get(`${c.id}:${v.id}`) ?? null]),
+    ),
+  );
+  await seedTranslation(q);
 }
 
-/** Adds the English translation and the transliteration to the ayahs. */
-function seedReadingAids(db: Db): void {
-  const writes = createCatalogWrites(db);
-  const rows = (
-    chapters: ReadingChapter[],
-    pick: (v: ReadingChapter['verses'][number]) => string | undefined,
-  ) =>
-    chapters.flatMap((c) =>
-      c.verses.flatMap((v) => {
-        const text = pick(v);
-        return text ? [{ surah: c.id, ayah: v.id, text }] : [];
-      }),
-    );
-  writes.setTransliterations(
-    rows(readDist<ReadingChapter[]>('quran_transliteration.json'), (v) => v.transliteration),
+function readingRows(
+  chapters: ReadingChapter[],
+  pick: (v: ReadingChapter['verses'][number]) => string | undefined,
+): TranslatedAyah[] {
+  return chapters.flatMap((c) =>
+    c.verses.flatMap((v) => {
+      const text = pick(v);
+      return text ? [{ surah: c.id, ayah: v.id, text }] : [];
+    }),
   );
-  writes.replaceTranslation({
+}
+
+async function seedTranslation(q: Queryable): Promise<void> {
+  await createCatalogWrites(q).replaceTranslation({
     ...seededTranslation,
-    ayahs: rows(readDist<ReadingChapter[]>('quran_en.json'), (v) => v.translation),
+    ayahs: readingRows(readDist<ReadingChapter[]>('quran_en.json'), (v) => v.translation),
   });
 }
 
@@ -83,14 +84,21 @@ function seedReadingAids(db: Db): void {
  * A database seeded before translations existed gets the seeded ones once; a database that has any
  * translation or transliteration already is left as it is.
  */
-export function seedReadingAidsIfMissing(db: Db): boolean {
-  const { n } = db
-    .prepare(
-      `SELECT (SELECT count(*) FROM translations) + (SELECT count(*) FROM ayahs WHERE transliteration IS NOT NULL)
-         + (SELECT count(*) = 0 FROM ayahs) AS n`,
-    )
-    .get() as { n: number };
-  if (n > 0) return false;
-  db.transaction(() => seedReadingAids(db))();
-  return true;
+export function seedReadingAidsIfMissing(db: Database): Promise<boolean> {
+  return db.transaction(
+    async (tx) => {
+      const row = await tx.get<{ n: number }>(
+        `SELECT (SELECT count(*) FROM translations) + (SELECT count(*) FROM ayahs WHERE transliteration IS NOT NULL)
+           + (CASE WHEN EXISTS (SELECT 1 FROM ayahs) THEN 0 ELSE 1 END) AS n`,
+      );
+      if ((row?.n ?? 0) > 0) return false;
+      await createCatalogWrites(tx).setTransliterations(
+        readingRows(readDist<ReadingChapter[]>('quran_transliteration.json'), (v) => v.transliteration),
+      );
+      await seedTranslation(tx);
+      await bumpCatalogVersion(tx);
+      return true;
+    },
+    { exclusive: true },
+  );
 }

@@ -113,10 +113,10 @@ export function registerWebPages(
   // A bad id is answered with the page for a missing recitation, not with the API's JSON.
   app.get('/listen/:id', { schema: { params: IdParams }, attachValidation: true }, async (request, reply) => {
     if (request.validationError) return notFoundPage(request, reply);
-    const row = catalog.recitation(Number(request.params.id));
+    const row = await catalog.recitation(Number(request.params.id));
     if (!row) return notFoundPage(request, reply);
     const links = ctx.links(request);
-    const r = recitationJson(row, links);
+    const r = await recitationJson(row, links);
     const title = `${r.surah.number}. ${r.surah.name_english}`;
     const image = r.reciter.photo_url ?? `${links.origin}/assets/images/logo-circle.png`;
     const pageUrl = `${links.origin}/listen/${r.id}`;
