@@ -14,7 +14,15 @@ try {
 // the reader of standard output falls behind. Rotation is left to whatever collects the output.
 const logStream = pino.destination({ dest: 1, sync: false });
 const lifecycle = new ServerLifecycle();
-const app = await buildApp(config, { logStream, lifecycle });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(config, { logStream, lifecycle });
+} catch (err) {
+  // A database that cannot be opened or a missing link key: said in one line, not as a stack.
+  console.error(`Tevarin cannot start: ${(err as Error).message}`);
+  logStream.flushSync();
+  process.exit(1);
+}
 
 function exit(code: number): never {
   logStream.flushSync();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClient, registerListener } from '../testing/api_client.ts';
-import { dropTestDatabase, testDatabaseEnv } from '../testing/test_database.ts';
+import { dropTestDatabase, onPostgres, testDatabaseEnv } from '../testing/test_database.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -207,7 +207,9 @@ describe('the drain', () => {
   });
 });
 
-describe('npm start', () => {
+// `npm start` is the default set-up, on SQLite; run from the PostgreSQL runs as well, two builds of the
+// app would race in the one app folder.
+describe.skipIf(onPostgres)('npm start', () => {
   it('builds, serves, and passes SIGTERM on to the server, which drains and exits', async () => {
     const dataDir = freshDataDir();
     const child = spawn('npm', ['start'], {
