@@ -167,6 +167,11 @@ describe('the running service', () => {
       expect(health.status).toBe(503);
       expect(await health.json()).toEqual({ message: 'draining' });
     });
+    // A load balancer's readiness check says the same; the process is still alive.
+    const ready = await fetch(`${baseUrl}/api/v1/health/ready`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toEqual({ data: { status: 'stopping' } });
+    expect((await fetch(`${baseUrl}/api/v1/health/live`)).status).toBe(200);
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
