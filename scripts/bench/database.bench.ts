@@ -1,5 +1,5 @@
-// The two databases side by side: GET /api/v1/reciters (a page of the list) and searches (a new text on
-// every request, so the answer cache never helps) with 10,000 reciters, on SQLite (the baseline) and on
+// The two databases side by side: GET /api/v1/reciters (pages of the list) and searches (a new text on
+// every request, so the answer cache rarely helps) with 10,000 reciters, on SQLite (the baseline) and on
 // PostgreSQL, one server process each, in the same run. BENCH_DURATION_S shortens each run (default 10 s).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -59,7 +59,11 @@ async function stop(child: ChildProcess): Promise<void> {
 }
 
 const cases: { label: string; path: (n: number) => string }[] = [
-  { label: 'GET /reciters?page=… (a page of 50)', path: (n) => `/api/v1/reciters?page=${(n % 200) + 1}` },
+  // 10,000 pages of one reciter: more addresses than the answer cache keeps, so most reach the database.
+  {
+    label: 'GET /reciters?page=…&per_page=1 (the list)',
+    path: (n) => `/api/v1/reciters?page=${(n % 10_000) + 1}&per_page=1`,
+  },
   {
     label: 'GET /reciters?q=… (a new text each time)',
     path: (n) => `/api/v1/reciters?q=reciter%20${(n % 10_000) + 1}`,
