@@ -95,6 +95,14 @@ describe('server processes on one database', () => {
     }
   });
 
+  it('count the mails asked for through either against one limit', async () => {
+    const [first, second] = await twoServers({ TEVARIN_MAIL_LIMIT_PER_EMAIL: '1' });
+    const ask = (server: TestServer) =>
+      apiClient(server.baseUrl)('POST', '/auth/forgot-password', { body: { email: 'nobody@example.org' } });
+    expect((await ask(first)).status).toBe(200);
+    expect((await ask(second)).status).toBe(429);
+  });
+
   it('keep a listener signed in through either, and a link one signs plays through the other', async () => {
     const [first, second] = await twoServers();
     const registered = await apiClient(first.baseUrl)('POST', '/auth/register', {
