@@ -69,6 +69,7 @@ describe('the reciter list', () => {
     ['per_page=1e400', 'per_page'],
     ['page=NaN', 'page'],
     [`q=${'x'.repeat(300)}`, 'q'],
+    ['q=a%00b', 'q'],
   ])('rejects %s with 422 naming the field', async (query, field) => {
     const { status, body } = await call('GET', `/reciters?${query}`);
     expect(status).toBe(422);
@@ -94,6 +95,25 @@ describe('numbers that are not finite', () => {
       }
     },
   );
+});
+
+describe('text holding a NUL character', () => {
+  it('is refused with 422 naming the field, in a body as in a query', async () => {
+    const { token } = await registerListener(call);
+    const created = await call('POST', '/playlists', { token, body: { name: 'Morning' } });
+    expect(created.status).toBe(201);
+    const renamed = await call('PUT', `/playlists/${created.body.data.id}`, {
+      token,
+      body: { name: '\u0000' },
+    });
+    expect(renamed.status).toBe(422);
+    expectInvalid(renamed.body, ['name']);
+    const login = await call('POST', '/auth/login', {
+      body: { email: 'a\u0000@example.org', password: 'x', device_name: 'test' },
+    });
+    expect(login.status).toBe(422);
+    expectInvalid(login.body, ['email']);
+  });
 });
 
 describe('one reciter', () => {

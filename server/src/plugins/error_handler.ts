@@ -43,6 +43,25 @@ function readQuery(schema: TSchema, data: unknown): unknown {
   return query;
 }
 
+/** The path of the first text holding a NUL character in a request part, or null. */
+function nulPath(value: unknown, path: (string | number)[]): (string | number)[] | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path : null;
+  if (Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      const found = nulPath(item, [...path, i]);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      const found = nulPath(item, [...path, key]);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
 /**
  * Checks a request part against its TypeBox schema. Bodies are taken as sent (a text is never a number);
  * in the query string, numbers are read from their text first. A member of a body sent as null counts as
@@ -57,6 +76,21 @@ const schemaValidator: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) =
         : httpPart === 'querystring'
           ? readQuery(schema, data)
           : data;
+    const nul = nulPath(value, []);
+    if (nul) {
+      // No database stores a NUL character in text (PostgreSQL refuses it outright), so no field may hold one.
+      return {
+        error: [
+          {
+            keyword: 'schema',
+            instancePath: nul.map((p) => `/${p}`).join(''),
+            schemaPath: '',
+            params: { path: nul },
+            message: 'may not contain a NUL character',
+          },
+        ],
+      };
+    }
     if (check.Check(value)) return { value };
     const error: FastifySchemaValidationError[] = schemaProblems(check, value).map((problem) => ({
       keyword: 'schema',
