@@ -104,7 +104,8 @@ function manifest(overrides: Record<string, unknown> = {}) {
   };
 }
 
-describe('the import command', () => {
+// Each case runs the import command as its own process, which loads the whole server code first.
+describe('the import command', { timeout: 60_000 }, () => {
   it('imports a catalog with measured media, and a second run updates instead of duplicating', async () => {
     writeFileSync(path.join(folder, 'catalog.json'), JSON.stringify(manifest()));
     const first = await catalogCommand(dataDir, 'import', folder);
