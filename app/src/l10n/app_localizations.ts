@@ -101,6 +101,43 @@ export interface AppLocalizations {
   readonly removeFromPlaylist: (title: string) => string;
 
   // App shell: a start-up that could not finish.
+  // Playback: loading, and why a play failed.
+  readonly loadingAudio: string;
+  readonly playbackNoConnection: string;
+  readonly playbackLinkExpired: string;
+  readonly playbackStalled: string;
+  readonly playbackDownloadUnplayable: string;
+  readonly playbackStream: string;
+  readonly playbackFailed: string;
+
+  // The error view of every page that loads from the server, and its empty view.
+  readonly loadFailedTitle: string;
+  readonly loadFailedNoConnection: string;
+  readonly loadFailedServer: string;
+  readonly tryAgain: string;
+  readonly nothingHereYet: string;
+
+  // Why a download failed.
+  readonly downloadFailedNoSpace: string;
+  readonly downloadFailedDamaged: string;
+  readonly downloadFailedRefused: string;
+  readonly downloadFailedNoAudio: string;
+  readonly downloadFailedInterrupted: string;
+  readonly removeDownloadFailed: string;
+
+  // Why signing in, registering or deleting the account failed.
+  readonly signInFailed: string;
+  readonly emailTaken: string;
+  readonly tooManyAttempts: (minutes: number) => string;
+  readonly noConnectionTryAgain: string;
+  readonly deleteAccountFailed: string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
+
+  // What a change of favorites from a surah row did.
+  readonly addedToFavorites: string;
+  readonly removedFromFavorites: string;
+
   readonly startupFailedTitle: string;
   readonly startupFailedBody: string;
 

@@ -1,5 +1,14 @@
 import type { AppLocalizations } from './app_localizations';
 
+/** "دقيقة واحدة", "دقيقتين", "3 دقائق", "11 دقيقة": Arabic counts take the noun's number from the count. */
+function arabicMinutes(n: number): string {
+  if (n === 1) return 'دقيقة واحدة';
+  if (n === 2) return 'دقيقتين';
+  const tail = n % 100;
+  if (tail >= 3 && tail <= 10) return `${n} دقائق`;
+  return `${n} دقيقة`;
+}
+
 export const AppLocalizationsAr: AppLocalizations = {
   localeName: 'ar',
   tabHome: 'الرئيسية',
@@ -77,6 +86,33 @@ export const AppLocalizationsAr: AppLocalizations = {
   addToPlaylist: 'أضف إلى قائمة تشغيل',
   removeFromFavorites: (title) => `إزالة ${title} من المفضلة`,
   removeFromPlaylist: (title) => `إزالة ${title} من هذه القائمة`,
+  loadingAudio: 'جارٍ تحميل الصوت',
+  playbackNoConnection: 'لا يوجد اتصال. السور المنزّلة لا تزال تعمل.',
+  playbackLinkExpired: 'تعذّر التشغيل. ربما انتهت صلاحية رابط الصوت — حاول مرة أخرى.',
+  playbackStalled: 'الصوت لا يُحمَّل. تحقّق من اتصالك وحاول مرة أخرى.',
+  playbackDownloadUnplayable: 'تعذّر تشغيل الملف المنزّل. أزل التنزيل ونزّله مرة أخرى.',
+  playbackStream: 'تعذّر بث الصوت. تحقّق من اتصالك وحاول مرة أخرى.',
+  playbackFailed: 'تعذّر تشغيل هذه التلاوة. حاول مرة أخرى.',
+  loadFailedTitle: 'تعذّر تحميل المحتوى',
+  loadFailedNoConnection: 'لا يوجد اتصال بالخادم',
+  loadFailedServer: 'لم يستجب الخادم. حاول لاحقًا.',
+  tryAgain: 'حاول مرة أخرى',
+  nothingHereYet: 'لا شيء هنا بعد',
+  downloadFailedNoSpace: 'لا توجد مساحة كافية على هذا الهاتف لتنزيل هذه التلاوة.',
+  downloadFailedDamaged: 'وصل الملف المنزّل تالفًا مرتين، فلم يُحفظ. حاول لاحقًا.',
+  downloadFailedRefused: 'رفض الخادم التنزيل. حاول لاحقًا.',
+  downloadFailedNoAudio: 'لا يوجد لهذه التلاوة صوت للتنزيل بعد.',
+  downloadFailedInterrupted: 'انقطع التنزيل. تحقّق من اتصالك وحاول مرة أخرى.',
+  removeDownloadFailed: 'تعذّرت إزالة التنزيل. حاول مرة أخرى.',
+  signInFailed: 'تعذّر تسجيل الدخول. تحقّق من بريدك الإلكتروني وكلمة المرور.',
+  emailTaken: 'لهذا البريد الإلكتروني حساب بالفعل. سجّل الدخول بدلًا من ذلك.',
+  tooManyAttempts: (minutes) => `محاولات كثيرة جدًا. حاول مرة أخرى بعد ${arabicMinutes(minutes)}.`,
+  noConnectionTryAgain: 'لا يوجد اتصال. اتصل بالإنترنت وحاول مرة أخرى.',
+  deleteAccountFailed: 'تعذّر حذف الحساب. تحقّق من كلمة المرور وحاول مرة أخرى.',
+  showPassword: 'إظهار كلمة المرور',
+  hidePassword: 'إخفاء كلمة المرور',
+  addedToFavorites: 'أُضيفت إلى المفضلة',
+  removedFromFavorites: 'أُزيلت من المفضلة',
   startupFailedTitle: 'تعذّر تشغيل Tevarin',
   startupFailedBody: 'تعذّر بدء خدمة الصوت. أعد تحميل الصفحة للمحاولة مرة أخرى.',
   // Follow-along page.

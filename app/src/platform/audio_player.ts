@@ -30,13 +30,48 @@ export interface PlaybackEvent {
   speed: number;
 }
 
+export interface AudioFailureFacts {
+  /** The HTTP status the audio link answers with when asked again after the failure. */
+  status?: number | null;
+  /** Asking the link again failed for the network: the phone could not reach it. */
+  isNetworkFailure?: boolean;
+  /** The source was a file on the phone, not a link. */
+  isFile?: boolean;
+}
+
 export class AudioPlayerError extends Error {
+  readonly status: number | null;
+  readonly isNetworkFailure: boolean;
+  readonly isFile: boolean;
+
   constructor(
     message: string,
     readonly code: number | null = null,
+    facts: AudioFailureFacts = {},
   ) {
     super(message);
     this.name = 'AudioPlayerError';
+    this.status = facts.status ?? null;
+    this.isNetworkFailure = facts.isNetworkFailure ?? false;
+    this.isFile = facts.isFile ?? false;
+  }
+}
+
+/**
+ * Asks an audio link for its first byte, to learn why the element could not load it: a media
+ * element reports an expired link (403) and a lost connection alike, as a failed source.
+ */
+async function probeLink(url: string): Promise<AudioFailureFacts> {
+  try {
+    const answer = await fetch(url, {
+      headers: { Range: 'bytes=0-0' },
+      cache: 'no-store',
+      signal: AbortSignal.timeout(5000),
+    });
+    await answer.body?.cancel().catch(() => undefined);
+    return { status: answer.status };
+  } catch {
+    return { isNetworkFailure: true };
   }
 }
 
@@ -243,6 +278,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.setProcessing('idle');
       throw new AudioPlayerError(
         `The downloaded file ${path} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+        null,
+        { isFile: true },
       );
     }
     if (generation !== this.generation) return null;
@@ -402,11 +439,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     on('error', () => {
       if (!el.error || !el.getAttribute('src')) return;
       this.loaded = false;
-      const failure = new AudioPlayerError(mediaErrorMessage(el.error), el.error.code);
+      const code = el.error.code;
+      const message = mediaErrorMessage(el.error);
       const pending = this.pending;
       this.pending = null;
       this.setProcessing('idle');
-      if (pending && pending.generation === this.generation) pending.reject(failure);
+      if (!pending || pending.generation !== this.generation) return;
+      if (this.objectUrl !== null) {
+        pending.reject(new AudioPlayerError(message, code, { isFile: true }));
+        return;
+      }
+      const src = el.src;
+      void probeLink(src).then((facts) => pending.reject(new AudioPlayerError(message, code, facts)));
     });
   }
 

@@ -1,8 +1,15 @@
+/** One picture for the lock screen, with its size ("512x512") and type ("image/png"). */
+export interface MediaArtwork {
+  src: string;
+  sizes: string;
+  type: string;
+}
+
 export interface MediaMetadataItem {
   title: string;
   artist: string;
   album?: string;
-  artworkUrl?: string | null;
+  artwork?: ReadonlyArray<MediaArtwork>;
 }
 
 export interface MediaPositionState {
@@ -13,7 +20,8 @@ export interface MediaPositionState {
   playbackRate: number;
 }
 
-export type MediaAction = 'play' | 'pause' | 'stop' | 'seekto' | 'seekbackward' | 'seekforward';
+export type MediaAction =
+  'play' | 'pause' | 'stop' | 'seekto' | 'seekbackward' | 'seekforward' | 'nexttrack' | 'previoustrack';
 
 export interface MediaActionDetails {
   /** Seconds, for seekto. */
@@ -48,7 +56,7 @@ export class BrowserMediaSession implements MediaSessionAdapter {
       title: item.title,
       artist: item.artist,
       album: item.album ?? '',
-      artwork: item.artworkUrl ? [{ src: item.artworkUrl }] : [],
+      artwork: (item.artwork ?? []).map((a) => ({ src: a.src, sizes: a.sizes, type: a.type })),
     });
   }
 

@@ -1,7 +1,9 @@
 import type { Recitation } from '../core/models/recitation';
+import { SkipRequests } from '../core/player/audio_handler';
 import type { PlaybackHandler } from '../core/player/player_controller';
 import {
   AudioPlayerError,
+  type PlaybackEvent,
   type PlayerState,
   type PositionClock,
   type ProcessingState,
@@ -20,8 +22,21 @@ export class FakePlaybackHandler implements PlaybackHandler {
     position: new ValueFeed(0),
     duration: new ValueFeed<number | null>(null),
     processingState: new ValueFeed<ProcessingState>('idle'),
+    playbackEvents: new ValueFeed<PlaybackEvent>(
+      {
+        processingState: 'idle',
+        playing: false,
+        updatePosition: 0,
+        updateTime: 0,
+        bufferedPosition: 0,
+        duration: null,
+        speed: 1,
+      },
+      () => false,
+    ),
     clock: { now: () => 0, subscribe: () => () => undefined } as PositionClock,
   };
+  readonly skipRequests = new SkipRequests();
   readonly played: string[] = [];
   readonly calls: string[] = [];
   readonly failing = new Set<string>();
@@ -29,6 +44,11 @@ export class FakePlaybackHandler implements PlaybackHandler {
   failLoads = false;
   /** Thrown by `play` while set. */
   playFailure: unknown = null;
+  /** What a failing load throws; by default the element's failed source with nothing more known. */
+  loadFailure: () => unknown = () =>
+    new AudioPlayerError('The audio source is not available or not supported.', 4);
+  /** Loads of these links never finish, as a request the network leaves hanging. */
+  readonly hanging = new Set<string>();
 
   speed = 1;
   volume = 1;
@@ -38,8 +58,10 @@ export class FakePlaybackHandler implements PlaybackHandler {
   async playRecitation(recitation: Recitation, options: { startAtMs?: number | null } = {}) {
     this.currentRecitation = recitation;
     this.played.push(recitation.audioUrl);
-    if (this.failLoads || this.failing.has(recitation.audioUrl)) {
-      throw new AudioPlayerError('The audio source is not available or not supported.', 4);
+    if (this.failLoads || this.failing.has(recitation.audioUrl)) throw this.loadFailure();
+    if (this.hanging.has(recitation.audioUrl)) {
+      this.emit(false, 'loading');
+      return new Promise<void>(() => undefined);
     }
     const at = options.startAtMs ?? 0;
     this.startedAt.push(at);
@@ -64,6 +86,11 @@ export class FakePlaybackHandler implements PlaybackHandler {
   async pause() {
     this.calls.push('pause');
     this.emit(false, this.player.processingState.value);
+  }
+
+  async stop() {
+    this.calls.push('stop');
+    this.emit(false, 'idle');
   }
 
   async seek(ms: number) {

@@ -1,8 +1,12 @@
 import { authTokenKey } from '../core/auth/token_store';
 import { apiClientOptionsProvider } from '../core/network/api_client';
-import { preferencesProvider, secureStorageProvider } from '../core/platform_providers';
+import {
+  documentLocaleProvider,
+  preferencesProvider,
+  secureStorageProvider,
+} from '../core/platform_providers';
 import { type Container, createContainer, type Override } from '../core/state/container';
-import { MemoryPreferences, MemorySecureStorage } from './fakes';
+import { MemoryPreferences, MemorySecureStorage, RecordingDocumentLocale } from './fakes';
 import type { TestServer } from './test_server';
 
 export interface TestApp {
@@ -28,6 +32,8 @@ export function createTestApp(
     overrides: [
       secureStorageProvider.overrideWithValue(storage),
       preferencesProvider.overrideWithValue(preferences),
+      // Tests in Node have no document; a registration reads the UI language, which binds to it.
+      documentLocaleProvider.overrideWithValue(new RecordingDocumentLocale()),
       apiClientOptionsProvider.overrideWithValue({
         baseUrl: server.baseUrl,
         connectTimeoutMs: options.connectTimeoutMs,

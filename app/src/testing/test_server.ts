@@ -12,7 +12,7 @@ export interface RecordedRequest {
 }
 
 export type Reply =
-  | { status?: number; json?: unknown; text?: string }
+  | { status?: number; json?: unknown; text?: string; headers?: Record<string, string> }
   | ((request: RecordedRequest, response: ServerResponse) => void);
 
 export interface TestServer {
@@ -45,6 +45,7 @@ export async function startTestServer(): Promise<TestServer> {
         return;
       }
       res.statusCode = reply.status ?? 200;
+      for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
       if (reply.json !== undefined) {
         res.setHeader('Content-Type', 'application/json');
         res.end(JSON.stringify(reply.json));

@@ -4,7 +4,8 @@ import { createTestApp } from '../../testing/test_container';
 import { startTestServer, type TestServer } from '../../testing/test_server';
 import { User } from '../models/user';
 import { apiClientProvider, sessionInvalidatedProvider } from '../network/api_client';
-import { authControllerProvider, deleteAccountFailedMessage, signInFailedMessage } from './auth_controller';
+import { authControllerProvider } from './auth_controller';
+import type { AuthFailure } from './auth_failure_rules';
 import { AuthState, AuthStatus } from './auth_state';
 import { authTokenKey } from './token_store';
 
@@ -24,6 +25,8 @@ async function start(token?: string) {
   await controller.restored;
   return { ...app, controller, states };
 }
+
+const signInFailed: AuthFailure = { kind: 'signInFailed' };
 
 describe('restoring the session', () => {
   it('starts unknown and, without a token, becomes guest with no request', async () => {
@@ -75,24 +78,63 @@ describe('signing in and out', () => {
     server.reply({ status: 422 }, { json: { data: { token: 'tok', user } } });
     const { controller, states } = await start();
     await expect(controller.login('a@x.so', 'wrong')).resolves.toBe(false);
-    expect(controller.state).toEqual(new AuthState(AuthStatus.guest, undefined, signInFailedMessage));
+    expect(controller.state).toEqual(new AuthState(AuthStatus.guest, undefined, signInFailed));
     await expect(controller.login('a@x.so', 'right')).resolves.toBe(true);
     expect(controller.state.status).toBe(AuthStatus.authenticated);
     expect(controller.state.error).toBeUndefined();
     expect(states.map((s) => [s.status, s.error])).toEqual([
       [AuthStatus.guest, undefined],
       [AuthStatus.guest, undefined],
-      [AuthStatus.guest, signInFailedMessage],
+      [AuthStatus.guest, signInFailed],
       [AuthStatus.guest, undefined],
       [AuthStatus.authenticated, undefined],
     ]);
   });
 
-  it('a rejected registration gives the sign-in message', async () => {
-    server.reply({ status: 422, json: { message: 'The email has already been taken.' } });
+  const taken = { message: 'Invalid data', errors: { email: ['The email has already been taken.'] } };
+  const wrong = {
+    message: 'Invalid data',
+    errors: { email: ['These credentials do not match our records.'] },
+  };
+  it.each([
+    ['a login with a wrong password', 'login', { status: 422, json: wrong }, signInFailed],
+    ['a registration with a taken e-mail', 'register', { status: 422, json: taken }, { kind: 'emailTaken' }],
+    [
+      'a registration refused for its password',
+      'register',
+      { status: 422, json: { errors: { password: ['x'] } } },
+      signInFailed,
+    ],
+    [
+      'a login limited for 900 s',
+      'login',
+      { status: 429, json: { message: 'Too many' }, headers: { 'Retry-After': '900' } },
+      { kind: 'tooManyAttempts', minutes: 15 },
+    ],
+    [
+      'a registration limited for 61 s',
+      'register',
+      { status: 429, json: {}, headers: { 'Retry-After': '61' } },
+      { kind: 'tooManyAttempts', minutes: 2 },
+    ],
+    ['a login the server fails', 'login', { status: 500, json: {} }, signInFailed],
+  ] as const)('%s fails with its cause', async (_case, action, reply, failure) => {
+    server.reply(reply);
     const { controller } = await start();
-    await expect(controller.register('A', 'a@x.so', 'pw', 'pw')).resolves.toBe(false);
-    expect(controller.state.error).toBe(signInFailedMessage);
+    const ok =
+      action === 'login'
+        ? await controller.login('a@x.so', 'pw')
+        : await controller.register('A', 'a@x.so', 'password', 'password');
+    expect(ok).toBe(false);
+    expect(controller.state.error).toEqual(failure);
+    expect(controller.state.status).toBe(AuthStatus.guest);
+  });
+
+  it('a login without a connection says so', async () => {
+    const { controller } = await start();
+    await server.close();
+    await expect(controller.login('a@x.so', 'pw')).resolves.toBe(false);
+    expect(controller.state.error).toEqual({ kind: 'noConnection' });
   });
 
   it('logout without a network ends as guest with the token gone', async () => {
@@ -110,7 +152,7 @@ describe('signing in and out', () => {
     await expect(controller.deleteAccount('bad')).resolves.toBe(false);
     expect(controller.state.status).toBe(AuthStatus.authenticated);
     expect(controller.state.user).toMatchObject(user);
-    expect(controller.state.error).toBe(deleteAccountFailedMessage);
+    expect(controller.state.error).toEqual({ kind: 'deleteAccountFailed' });
   });
 
   it('a deletion answered 401 ends as guest through the signal', async () => {
@@ -142,12 +184,11 @@ describe('signing in and out', () => {
 
 describe('AuthState', () => {
   it('copyWith never carries the error over and clears the user on request', () => {
-    const state = new AuthState(AuthStatus.authenticated, undefined, 'old');
+    const state = new AuthState(AuthStatus.authenticated, undefined, signInFailed);
+    const next: AuthFailure = { kind: 'deleteAccountFailed' };
     expect(state.copyWith({}).error).toBeUndefined();
-    expect(state.copyWith({ error: 'new', clearError: true }).error).toBeUndefined();
-    expect(state.copyWith({ error: 'new' })).toEqual(
-      new AuthState(AuthStatus.authenticated, undefined, 'new'),
-    );
+    expect(state.copyWith({ error: next, clearError: true }).error).toBeUndefined();
+    expect(state.copyWith({ error: next })).toEqual(new AuthState(AuthStatus.authenticated, undefined, next));
     const signedIn = new AuthState(AuthStatus.authenticated, new User({ id: 1 }));
     expect(signedIn.copyWith({}).user).toBe(signedIn.user);
     expect(signedIn.copyWith({ status: AuthStatus.guest, clearUser: true }).user).toBeUndefined();

@@ -2,12 +2,10 @@ import { type AuthRepository, authRepositoryProvider } from '../data/auth_reposi
 import type { User } from '../models/user';
 import { sessionInvalidatedProvider } from '../network/api_client';
 import { provider, StateController } from '../state/container';
+import { type AuthAction, authFailureOf } from './auth_failure_rules';
 import { AuthState, AuthStatus } from './auth_state';
 
-export const signInFailedMessage = 'Could not sign in. Check your email and password.';
-export const deleteAccountFailedMessage = 'Could not delete account. Check your password and try again.';
-
-/** Whether a listener is signed in. Every repository failure becomes one of two fixed messages. */
+/** Whether a listener is signed in. Every repository failure becomes the cause the listener is told. */
 export class AuthController extends StateController<AuthState> {
   /** The session restore started at construction. */
   readonly restored: Promise<void>;
@@ -38,11 +36,13 @@ export class AuthController extends StateController<AuthState> {
   }
 
   login(email: string, password: string): Promise<boolean> {
-    return this.#signIn(() => this.repository.login(email, password));
+    return this.#signIn('login', () => this.repository.login(email, password));
   }
 
   register(name: string, email: string, password: string, passwordConfirmation: string): Promise<boolean> {
-    return this.#signIn(() => this.repository.register(name, email, password, passwordConfirmation));
+    return this.#signIn('register', () =>
+      this.repository.register(name, email, password, passwordConfirmation),
+    );
   }
 
   async logout(): Promise<void> {
@@ -56,8 +56,8 @@ export class AuthController extends StateController<AuthState> {
       await this.repository.deleteAccount(password);
       this.setState(AuthState.signedOut);
       return true;
-    } catch {
-      this.setState(this.state.copyWith({ error: deleteAccountFailedMessage }));
+    } catch (failure) {
+      this.setState(this.state.copyWith({ error: authFailureOf('deleteAccount', failure) }));
       return false;
     }
   }
@@ -78,15 +78,19 @@ export class AuthController extends StateController<AuthState> {
     this.setState(AuthState.signedOut);
   }
 
-  async #signIn(call: () => ReturnType<AuthRepository['login']>): Promise<boolean> {
+  async #signIn(action: AuthAction, call: () => ReturnType<AuthRepository['login']>): Promise<boolean> {
     this.setState(this.state.copyWith({ clearError: true }));
     try {
       const session = await call();
       this.setState(new AuthState(AuthStatus.authenticated, session.user));
       return true;
-    } catch {
+    } catch (failure) {
       this.setState(
-        this.state.copyWith({ status: AuthStatus.guest, clearUser: true, error: signInFailedMessage }),
+        this.state.copyWith({
+          status: AuthStatus.guest,
+          clearUser: true,
+          error: authFailureOf(action, failure),
+        }),
       );
       return false;
     }

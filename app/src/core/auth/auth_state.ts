@@ -1,4 +1,5 @@
 import type { User } from '../models/user';
+import type { AuthFailure } from './auth_failure_rules';
 
 export enum AuthStatus {
   unknown = 'unknown',
@@ -12,7 +13,7 @@ export class AuthState {
     /** Present only while authenticated. */
     readonly user?: User,
     /** The last failure of a login, registration or account deletion. */
-    readonly error?: string,
+    readonly error?: AuthFailure,
   ) {}
 
   static readonly initial = new AuthState(AuthStatus.unknown);
@@ -21,7 +22,7 @@ export class AuthState {
   /** `error` is never carried over: it is the given one, or absent. */
   copyWith(changes: {
     status?: AuthStatus;
-    error?: string;
+    error?: AuthFailure;
     clearUser?: boolean;
     clearError?: boolean;
   }): AuthState {

@@ -36,7 +36,8 @@ export interface DownloadProgress {
 
 export type DownloadProgressListener = (progress: DownloadProgress) => void;
 
-export type DownloadFailureReason = 'cancelled' | 'noSpace' | 'damaged' | 'refused' | 'interrupted';
+export type DownloadFailureReason =
+  'cancelled' | 'noSpace' | 'damaged' | 'refused' | 'noAudio' | 'interrupted';
 
 export class OfflineDownloadError extends Error {
   constructor(
@@ -228,7 +229,8 @@ export class OfflineDownloadService {
     const existing = await this.find(recitation.id);
     if (existing) return existing;
     let pending = this.pending().find((p) => p.recitationId === recitation.id);
-    if (!pending && recitation.audioUrl === '') throw new Error('No audio URL for this recitation.');
+    if (!pending && recitation.audioUrl === '')
+      throw new OfflineDownloadError('No audio URL for this recitation.', 'noAudio');
     if (!this.#askedPersistence) {
       this.#askedPersistence = true;
       await this.#files.requestPersistence();
@@ -401,7 +403,7 @@ export class OfflineDownloadService {
   async #refreshLink(pending: PendingDownload): Promise<void> {
     if (!this.#freshRecitation) throw new Error('No way to get a fresh link.');
     const fresh = await this.#freshRecitation(pending.recitationId);
-    if (fresh.audioUrl === '') throw new Error('No audio URL for this recitation.');
+    if (fresh.audioUrl === '') throw new OfflineDownloadError('No audio URL for this recitation.', 'noAudio');
     pending.audioUrl = fresh.audioUrl;
     if (fresh.audioSha256 !== '') pending.audioSha256 = fresh.audioSha256;
     if (fresh.fileSize > 0) pending.expectedBytes = fresh.fileSize;

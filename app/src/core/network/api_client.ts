@@ -5,6 +5,7 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import { provider, ValueState } from '../state/container';
 import { ApiError, type ApiResponseInfo } from './api_error';
 import { type ConnectivityController, connectivityProvider } from './connectivity';
+import { retryAfterSeconds } from './failure_rules';
 import { type OfflineAnswers, offlineAnswersProvider } from './offline_answers';
 import { answerKey, isKeptRead, isPublicRead } from './offline_answers_rules';
 
@@ -138,7 +139,11 @@ export class ApiClient {
       this.#connectivity?.reportAnswer();
 
       if (!response.ok) {
-        const info: ApiResponseInfo = { status: response.status, body: decodeLoosely(text) };
+        const info: ApiResponseInfo = {
+          status: response.status,
+          body: decodeLoosely(text),
+          retryAfterS: retryAfterSeconds(response.headers.get('Retry-After'), Date.now()),
+        };
         if (response.status === 401) {
           // Both effects complete before the caller sees the failure.
           await this.tokenStore.clear();

@@ -4,6 +4,8 @@ export interface ApiResponseInfo {
   status: number;
   /** The decoded JSON body, the raw text when it is not JSON, or undefined when empty. */
   body: unknown;
+  /** The seconds the answer's `Retry-After` asks to wait, when it sent one. */
+  retryAfterS?: number | null;
 }
 
 /** Every failure of the API client: which kind, and for a bad status the response. */

@@ -236,7 +236,7 @@ describe('OrvaneAudioHandler', () => {
       playing: true,
       queueIndex: 0,
     });
-    expect(session.metadata).toEqual({ title: '67. Al-Mulk', artist: 'Sheikh A', artworkUrl: null });
+    expect(session.metadata).toEqual({ title: '67. Al-Mulk', artist: 'Sheikh A', artwork: [] });
     expect(session.playbackState).toBe('playing');
     expect(session.position).toEqual({ duration: 60, position: 0, playbackRate: 1 });
     await handler.pause();
@@ -271,6 +271,27 @@ describe('OrvaneAudioHandler', () => {
     session.handlers.get('play')?.({});
     session.handlers.get('stop')?.({});
     await vi.waitFor(() => expect(player.calls.slice(2)).toEqual(['pause', 'seek 12500', 'play', 'stop']));
+  });
+
+  it('offers the reciter photo at two sizes with its type, and none without a photo', async () => {
+    const { handler, session } = setUp();
+    await handler.playRecitation(recitation({ reciterPhotoUrl: 'https://img.example/a.JPG?v=2' }));
+    expect(session.metadata?.artwork).toEqual([
+      { src: 'https://img.example/a.JPG?v=2', sizes: '192x192', type: 'image/jpeg' },
+      { src: 'https://img.example/a.JPG?v=2', sizes: '512x512', type: 'image/jpeg' },
+    ]);
+    await handler.playRecitation(recitation({ id: 2, reciterPhotoUrl: 'https://img.example/b.png' }));
+    expect(session.metadata?.artwork?.map((a) => a.type)).toEqual(['image/png', 'image/png']);
+  });
+
+  it('passes next and previous from the lock screen on as skip requests', async () => {
+    const { handler, session } = setUp();
+    const skips: Array<string | null> = [];
+    handler.skipRequests.subscribe((skip) => skips.push(skip));
+    session.handlers.get('nexttrack')?.({});
+    session.handlers.get('nexttrack')?.({});
+    session.handlers.get('previoustrack')?.({});
+    expect(skips).toEqual(['next', 'next', 'previous']);
   });
 
   it('seeks continuously by 10 s once a second, clamped, until the end command', async () => {

@@ -6,9 +6,14 @@ import {
   type ProcessingState,
   ValueFeed,
 } from '../../platform/audio_player';
-import { BrowserMediaSession, type MediaSessionAdapter } from '../../platform/media_session';
+import {
+  BrowserMediaSession,
+  type MediaArtwork,
+  type MediaSessionAdapter,
+} from '../../platform/media_session';
 import { unlockOnFirstGesture } from '../../platform/unlock';
 import type { Recitation } from '../models/recitation';
+import { Subscribable } from '../state/subscribable';
 
 /**
  * The background media service's settings. The web's Media Session has no notification channel,
@@ -73,6 +78,24 @@ const PAUSE: MediaControl = { action: 'pause', label: 'Pause' };
 const PLAY: MediaControl = { action: 'play', label: 'Play' };
 const STOP: MediaControl = { action: 'stop', label: 'Stop' };
 
+/** The sizes the lock screen is offered; the sample photos are drawn at 512 px. */
+const artworkSizes = ['192x192', '512x512'] as const;
+
+function imageTypeOf(url: string): string {
+  const path = url.split(/[?#]/, 1)[0].toLowerCase();
+  if (path.endsWith('.jpg') || path.endsWith('.jpeg')) return 'image/jpeg';
+  if (path.endsWith('.webp')) return 'image/webp';
+  if (path.endsWith('.svg')) return 'image/svg+xml';
+  return 'image/png';
+}
+
+/** The artwork of a media item: its picture offered at each size, with its type. */
+export function artworkOf(artUri: string | null): MediaArtwork[] {
+  if (!artUri) return [];
+  const type = imageTypeOf(artUri);
+  return artworkSizes.map((sizes) => ({ src: artUri, sizes, type }));
+}
+
 function artworkFor(photoUrl: string | undefined): string | null {
   if (!photoUrl) return null;
   const base = appPageUrl();
@@ -98,6 +121,19 @@ export function mediaItemFor(recitation: Recitation): MediaItem {
 export interface PlayOptions {
   /** Milliseconds from the start where a newly loaded source begins. */
   startAtMs?: number | null;
+}
+
+/** A skip asked for by the lock screen or a headset; the queue is the player controller's. */
+export type SkipRequest = 'next' | 'previous';
+
+export class SkipRequests extends Subscribable<SkipRequest | null> {
+  constructor() {
+    super(null, () => false);
+  }
+
+  request(skip: SkipRequest): void {
+    this.publish(skip);
+  }
 }
 
 export type AudioSource = { kind: 'file'; path: string } | { kind: 'url'; url: string };
@@ -143,6 +179,8 @@ export class OrvaneAudioHandler {
   readonly playbackState: ValueFeed<PlaybackState>;
   /** The media service's queue; this app navigates its queue itself and leaves this empty. */
   readonly queue: ReadonlyArray<MediaItem> = [];
+  /** Next and previous from the system controls, for the player controller to act on. */
+  readonly skipRequests = new SkipRequests();
   #seeker: ReturnType<typeof setInterval> | null = null;
   readonly #unsubscribes: Array<() => void> = [];
 
@@ -302,13 +340,15 @@ export class OrvaneAudioHandler {
       'seekforward',
       quietly(() => this.fastForward()),
     );
+    session.setActionHandler('nexttrack', () => this.skipRequests.request('next'));
+    session.setActionHandler('previoustrack', () => this.skipRequests.request('previous'));
     session.setActionHandler('seekto', (details) => {
       if (typeof details.seekTime === 'number') this.seek(details.seekTime * 1000).catch(() => undefined);
     });
     this.#unsubscribes.push(
       this.mediaItem.subscribe((item) =>
         session.setMetadata(
-          item ? { title: item.title, artist: item.artist, artworkUrl: item.artUri } : null,
+          item ? { title: item.title, artist: item.artist, artwork: artworkOf(item.artUri) } : null,
         ),
       ),
       this.playbackState.subscribe((state) => {

@@ -1,16 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayerError } from '../../platform/audio_player';
 import { FakePlaybackHandler } from '../../testing/fake_playback_handler';
 import { Recitation } from '../models/recitation';
 import { Surah } from '../models/surah';
 import { ApiError } from '../network/api_error';
+import type { ConnectivityState } from '../network/connectivity';
+import { Subscribable } from '../state/subscribable';
 import {
   type OfflineLookup,
-  PLAYBACK_ERROR_TEXT,
   PlayerController,
   PlayerViewState,
   type RecitationSource,
-  STREAM_ERROR_TEXT,
 } from './player_controller';
 
 class FakeCatalog implements RecitationSource {
@@ -47,11 +47,32 @@ const rec = (id: number) =>
     surah: new Surah({ id, number: id, nameEnglish: `S${id}` }),
   });
 
-const setUp = () => {
+/** The app's connectivity as the controller sees it, switched by the test. */
+class FakeConnection extends Subscribable<ConnectivityState> {
+  constructor(isOffline = false) {
+    super({ isBrowserOffline: isOffline, didLastRequestFail: false });
+  }
+
+  get state(): ConnectivityState {
+    return this.value;
+  }
+
+  set(isOffline: boolean): void {
+    this.publish({ isBrowserOffline: isOffline, didLastRequestFail: false });
+  }
+}
+
+const setUp = (connection = new FakeConnection()) => {
   const handler = new FakePlaybackHandler();
   const catalog = new FakeCatalog();
   const offline = new FakeOffline();
-  return { handler, catalog, offline, controller: new PlayerController(handler, catalog, offline) };
+  return {
+    handler,
+    catalog,
+    offline,
+    connection,
+    controller: new PlayerController(handler, catalog, offline, { connection }),
+  };
 };
 
 describe('PlayerViewState', () => {
@@ -70,14 +91,22 @@ describe('PlayerViewState', () => {
   });
 
   it('keeps what copyWith is not given, never clears current, and clears the error only on request', () => {
-    const s = new PlayerViewState({ current: rec(1), queue: [rec(1), rec(2)], queueIndex: 0, error: 'x' });
+    const s = new PlayerViewState({
+      current: rec(1),
+      queue: [rec(1), rec(2)],
+      queueIndex: 0,
+      error: 'stalled',
+    });
     expect(s.hasNext).toBe(true);
-    expect(s.copyWith({ position: 5 })).toMatchObject({ error: 'x', position: 5, queueIndex: 0 });
+    expect(s.copyWith({ position: 5 })).toMatchObject({ error: 'stalled', position: 5, queueIndex: 0 });
     expect(s.copyWith({ current: undefined }).current?.id).toBe(1);
-    expect(s.copyWith({ error: 'y', clearError: true }).error).toBeNull();
+    expect(s.copyWith({ error: 'playback', clearError: true }).error).toBeNull();
     expect(s.copyWith({ queueIndex: 1 }).hasNext).toBe(false);
   });
 });
+
+const unreachableFailure = () =>
+  new AudioPlayerError('A network error stopped the audio from loading.', 2, { isNetworkFailure: true });
 
 describe('PlayerController', () => {
   it('plays a recitation with an empty queue as a queue of one, where next and previous do nothing', async () => {
@@ -148,18 +177,63 @@ describe('PlayerController', () => {
     expect(controller.state.current?.surah?.nameEnglish).toBe('S1');
   });
 
+  const expired = () =>
+    new AudioPlayerError('The audio source is not available or not supported.', 4, { status: 403 });
+  const unreachable = unreachableFailure;
+
   it.each([
-    ['the retry fetch fails too', new ApiError('connection', 'offline'), false],
-    ['the fresh link fails as well', null, true],
-  ])('shows the playback text when %s, trying only once', async (_case, fetchFailure, freshFails) => {
-    const { controller, handler, catalog } = setUp();
-    handler.failing.add('https://cdn.example/1.mp3?old');
-    if (freshFails) handler.failing.add('https://cdn.example/1.mp3?fresh');
-    catalog.failure = fetchFailure;
-    await controller.playRecitation(rec(1), [rec(1), rec(2)]);
-    expect(catalog.fetched).toEqual([1]);
-    expect(controller.state).toMatchObject({ error: PLAYBACK_ERROR_TEXT, queueIndex: 0 });
-    expect(controller.state.current?.id).toBe(1);
+    ['an expired link whose fresh link fails too', expired, null, true, 'linkExpired'],
+    [
+      'an expired link whose refetch the server refuses',
+      expired,
+      new ApiError('badStatus', 'x', { status: 500, body: undefined }),
+      false,
+      'linkExpired',
+    ],
+    [
+      'a link the phone cannot reach',
+      unreachable,
+      new ApiError('connection', 'offline'),
+      false,
+      'noConnection',
+    ],
+    [
+      'a failed link whose refetch finds no connection',
+      () => new AudioPlayerError('gone', 4, { status: 404 }),
+      new ApiError('connectTimeout', 'x'),
+      false,
+      'noConnection',
+    ],
+    [
+      'a link answering 404 twice',
+      () => new AudioPlayerError('gone', 4, { status: 404 }),
+      null,
+      true,
+      'playback',
+    ],
+  ] as const)(
+    'names the cause of %s, trying only once',
+    async (_case, loadFailure, fetchFailure, freshFails, kind) => {
+      const { controller, handler, catalog } = setUp();
+      handler.loadFailure = loadFailure;
+      handler.failing.add('https://cdn.example/1.mp3?old');
+      if (freshFails) handler.failing.add('https://cdn.example/1.mp3?fresh');
+      catalog.failure = fetchFailure;
+      await controller.playRecitation(rec(1), [rec(1), rec(2)]);
+      expect(catalog.fetched).toEqual([1]);
+      expect(controller.state).toMatchObject({ error: kind, queueIndex: 0, isBuffering: false });
+      expect(controller.state.current?.id).toBe(1);
+    },
+  );
+
+  it('says there is no connection when the phone is offline, whatever the player reported', async () => {
+    const connection = new FakeConnection(true);
+    const { controller, handler, catalog } = setUp(connection);
+    handler.loadFailure = expired;
+    handler.failLoads = true;
+    catalog.failure = new Error('down');
+    await controller.playRecitation(rec(1), []);
+    expect(controller.state.error).toBe('noConnection');
   });
 
   it('shows the streaming text when the first failure is the HTTP client error', async () => {
@@ -170,16 +244,17 @@ describe('PlayerController', () => {
     };
     catalog.failure = new Error('not found');
     await controller.playRecitation(rec(1), []);
-    expect(controller.state.error).toBe(STREAM_ERROR_TEXT);
+    expect(controller.state.error).toBe('stream');
   });
 
-  it('gives the playback text when a downloaded file fails while offline', async () => {
-    const { controller, handler, catalog, offline } = setUp();
+  it('says a downloaded file could not be played, not that the connection is gone, when it fails offline', async () => {
+    const { controller, handler, catalog, offline } = setUp(new FakeConnection(true));
     offline.paths.set(1, '/offline_audio/recitation_1.mp3');
+    handler.loadFailure = () => new AudioPlayerError('The audio could not be decoded.', 3, { isFile: true });
     handler.failing.add('/offline_audio/recitation_1.mp3');
     catalog.failure = new ApiError('connection', 'no connection');
     await controller.playRecitation(rec(1), []);
-    expect(controller.state.error).toBe(PLAYBACK_ERROR_TEXT);
+    expect(controller.state.error).toBe('downloadUnplayable');
   });
 
   it('fails to the caller only when the offline index cannot be read', async () => {
@@ -213,7 +288,7 @@ describe('PlayerController', () => {
     expect(handler.played.at(-1)).toBe('https://cdn.example/1.mp3?fresh');
     catalog.failure = new Error('down');
     await controller.resume();
-    expect(controller.state.error).toBe(PLAYBACK_ERROR_TEXT);
+    expect(controller.state.error).toBe('playback');
   });
 
   it('mirrors the player feeds, keeps the duration on an empty value, and stops listening when disposed', async () => {
@@ -252,5 +327,107 @@ describe('PlayerController', () => {
     expect(catalog.fetched).toEqual([]);
     expect(controller.state).toMatchObject({ queueIndex: 1, error: null });
     expect(controller.state.current?.id).toBe(2);
+  });
+
+  it('acts on next and previous from the lock screen', async () => {
+    const { controller, handler } = setUp();
+    await controller.playRecitation(rec(1), [rec(1), rec(2)]);
+    handler.skipRequests.request('next');
+    await vi.waitFor(() => expect(controller.state.current?.id).toBe(2));
+    handler.skipRequests.request('previous');
+    await vi.waitFor(() => expect(controller.state.current?.id).toBe(1));
+  });
+});
+
+describe('PlayerController while audio loads', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is buffering while a load or a stall lasts, and not once it plays or is paused', async () => {
+    const { controller, handler } = setUp();
+    handler.hanging.add('https://cdn.example/1.mp3?old');
+    void controller.playRecitation(rec(1), []);
+    await vi.waitFor(() => expect(controller.state.isBuffering).toBe(true));
+    handler.emit(true, 'ready');
+    expect(controller.state).toMatchObject({ isBuffering: false, isPlaying: true });
+    // The network runs dry in the middle: the element waits for data while still meant to play.
+    handler.emit(true, 'buffering');
+    expect(controller.state.isBuffering).toBe(true);
+    await controller.toggle();
+    expect(controller.state).toMatchObject({ isBuffering: false, isPlaying: false });
+    expect(handler.calls).toEqual(['pause']);
+  });
+
+  it('ends a load that makes no progress for 15 s in the stalled error, and drops the hung request', async () => {
+    vi.useFakeTimers();
+    const { controller, handler } = setUp();
+    handler.hanging.add('https://cdn.example/1.mp3?old');
+    void controller.playRecitation(rec(1), []);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(controller.state).toMatchObject({ isBuffering: true, error: null });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(controller.state).toMatchObject({ isBuffering: false, isPlaying: false, error: 'stalled' });
+    expect(handler.calls).toEqual(['stop']);
+  });
+
+  it('counts position and arriving bytes as progress, and pauses a stall in the middle', async () => {
+    vi.useFakeTimers();
+    const { controller, handler } = setUp();
+    await controller.playRecitation(rec(1), []);
+    handler.emit(true, 'buffering');
+    await vi.advanceTimersByTimeAsync(10_000);
+    handler.player.position.emit(5000);
+    await vi.advanceTimersByTimeAsync(10_000);
+    handler.player.playbackEvents.emit({ ...handler.player.playbackEvents.value, bufferedPosition: 9000 });
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(controller.state.error).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.state).toMatchObject({ error: 'stalled', isBuffering: false });
+    expect(handler.calls).toEqual(['pause']);
+  });
+
+  it('names no connection for a stall while offline, and plays again once when the connection returns', async () => {
+    vi.useFakeTimers();
+    const connection = new FakeConnection(true);
+    const { controller, handler } = setUp(connection);
+    handler.hanging.add('https://cdn.example/1.mp3?old');
+    void controller.playRecitation(rec(1), [rec(1), rec(2)]);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(controller.state.error).toBe('noConnection');
+    handler.hanging.clear();
+    connection.set(false);
+    await vi.waitFor(() => expect(controller.state).toMatchObject({ error: null, isPlaying: true }));
+    expect(handler.played).toEqual(['https://cdn.example/1.mp3?old', 'https://cdn.example/1.mp3?old']);
+    connection.set(true);
+    connection.set(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handler.played).toHaveLength(2);
+  });
+
+  it('retries a play that failed for the connection once, and not after the listener moved on', async () => {
+    const connection = new FakeConnection(true);
+    const { controller, handler, catalog } = setUp(connection);
+    handler.failLoads = true;
+    handler.loadFailure = unreachableFailure;
+    catalog.failure = new ApiError('connection', 'offline');
+    await controller.playRecitation(rec(1), [rec(1), rec(2)]);
+    expect(controller.state.error).toBe('noConnection');
+    handler.failLoads = false;
+    catalog.failure = null;
+    connection.set(false);
+    await vi.waitFor(() => expect(controller.state.error).toBeNull());
+    expect(controller.state.current?.id).toBe(1);
+
+    connection.set(true);
+    handler.failLoads = true;
+    catalog.failure = new ApiError('connection', 'offline');
+    await controller.playRecitation(rec(2), [rec(1), rec(2)]);
+    expect(controller.state.error).toBe('noConnection');
+    await controller.pause();
+    const loads = handler.played.length;
+    connection.set(false);
+    await Promise.resolve();
+    expect(handler.played).toHaveLength(loads);
   });
 });

@@ -1,11 +1,19 @@
-import type { PlayerState, PositionClock, ProcessingState, ValueFeed } from '../../platform/audio_player';
+import type {
+  PlaybackEvent,
+  PlayerState,
+  PositionClock,
+  ProcessingState,
+  ValueFeed,
+} from '../../platform/audio_player';
 import type { PageVisibility } from '../../platform/page_visibility';
 import { catalogRepositoryProvider } from '../data/catalog_repository';
 import { offlineDownloadServiceProvider } from '../downloads/offline_download_service';
 import type { Recitation } from '../models/recitation';
-import { ApiError } from '../network/api_error';
+import { type ConnectivityState, connectivityProvider, isOfflineState } from '../network/connectivity';
 import { pageVisibilityProvider, preferencesProvider } from '../platform_providers';
 import { provider, StateController } from '../state/container';
+import type { Subscribable } from '../state/subscribable';
+import type { SkipRequest } from './audio_handler';
 import { audioHandlerProvider } from './audio_handler_provider';
 import { ListeningMemory } from './listening_memory';
 import {
@@ -18,6 +26,12 @@ import {
   SESSION_SAVE_INTERVAL_MS,
 } from './listening_rules';
 import {
+  type PlaybackErrorKind,
+  PlaybackStalled,
+  playbackErrorKind,
+  stallTimeoutMs,
+} from './playback_error_rules';
+import {
   afterPass,
   isOutsideRange,
   type RangeChoice,
@@ -25,8 +39,7 @@ import {
   rangeBounds,
 } from './range_repeat_rules';
 
-export const STREAM_ERROR_TEXT = 'Could not stream audio. Check your connection and API URL.';
-export const PLAYBACK_ERROR_TEXT = 'Playback failed. The audio link may have expired — try again.';
+export type { PlaybackErrorKind } from './playback_error_rules';
 
 export interface PlayerViewStateFields {
   current?: Recitation | null;
@@ -37,7 +50,9 @@ export interface PlayerViewStateFields {
   position?: number;
   /** Milliseconds. */
   duration?: number;
-  error?: string | null;
+  /** The listener asked for sound and the audio is loading or waiting for data. */
+  isBuffering?: boolean;
+  error?: PlaybackErrorKind | null;
   speed?: PlaybackSpeed;
   repeatMode?: RepeatMode;
   rangeRepeat?: RangeRepeat | null;
@@ -59,7 +74,8 @@ export class PlayerViewState {
   readonly isPlaying: boolean;
   readonly position: number;
   readonly duration: number;
-  readonly error: string | null;
+  readonly isBuffering: boolean;
+  readonly error: PlaybackErrorKind | null;
   readonly speed: PlaybackSpeed;
   readonly repeatMode: RepeatMode;
   /** The ayah range being repeated for memorisation, or null. */
@@ -73,6 +89,7 @@ export class PlayerViewState {
     this.isPlaying = fields.isPlaying ?? false;
     this.position = fields.position ?? 0;
     this.duration = fields.duration ?? 0;
+    this.isBuffering = fields.isBuffering ?? false;
     this.error = fields.error ?? null;
     this.speed = fields.speed ?? 1;
     this.repeatMode = fields.repeatMode ?? 'off';
@@ -96,6 +113,7 @@ export class PlayerViewState {
       isPlaying: changes.isPlaying ?? this.isPlaying,
       position: changes.position ?? this.position,
       duration: changes.duration ?? this.duration,
+      isBuffering: changes.isBuffering ?? this.isBuffering,
       error: changes.clearError ? null : (changes.error ?? this.error),
       speed: changes.speed ?? this.speed,
       repeatMode: changes.repeatMode ?? this.repeatMode,
@@ -113,8 +131,11 @@ export interface PlaybackHandler {
     readonly position: ValueFeed<number>;
     readonly duration: ValueFeed<number | null>;
     readonly processingState: ValueFeed<ProcessingState>;
+    readonly playbackEvents: ValueFeed<PlaybackEvent>;
     readonly clock: PositionClock;
   };
+  /** Next and previous asked for by the system media controls. */
+  readonly skipRequests: Subscribable<SkipRequest | null>;
   /** `startAtMs` places a newly loaded source before it starts. */
   playRecitation(recitation: Recitation, options?: { startAtMs?: number | null }): Promise<void>;
   play(): Promise<void>;
@@ -122,6 +143,7 @@ export interface PlaybackHandler {
   seek(positionMs: number): Promise<void>;
   setSpeed(rate: number): void;
   setVolume(volume: number): void;
+  stop(): Promise<void>;
 }
 
 export interface RecitationSource {
@@ -132,14 +154,26 @@ export interface OfflineLookup {
   localPathFor(recitationId: number): Promise<string | null>;
 }
 
-const errorTextFor = (failure: unknown) =>
-  failure instanceof ApiError ? STREAM_ERROR_TEXT : PLAYBACK_ERROR_TEXT;
+/** Whether the app is offline, and when that changes. */
+export interface ConnectionWatch {
+  readonly state: ConnectivityState;
+  subscribe(listener: (state: ConnectivityState) => void): () => void;
+}
+
+const alwaysOnline: ConnectionWatch = {
+  state: { isBrowserOffline: false, didLastRequestFail: false },
+  subscribe: () => () => undefined,
+};
+
+const ignore = () => undefined;
 
 export interface PlayerOptions {
   /** Where the session, positions and choices are kept; none remembers nothing. */
   memory?: ListeningMemory | null;
   /** The session is written when the page is hidden or closed. */
   visibility?: PageVisibility | null;
+  /** Whether the app is offline: names a failure's cause, and retries a failed play when it returns. */
+  connection?: ConnectionWatch;
 }
 
 interface PlayOptions {
@@ -158,7 +192,9 @@ const RANGE_STOP_MARGIN_MS = 20;
 
 /**
  * Decides what plays: the queue, offline files before links, auto-advance and repeat, fresh-link
- * recovery, the memorisation range, speed, and where the listener left off.
+ * recovery, the memorisation range, speed, and where the listener left off. It also shows when
+ * audio is loading, gives up on audio that makes no progress, names the cause of a failure, and
+ * plays a failed recitation again once the connection returns.
  */
 export class PlayerController extends StateController<PlayerViewState> {
   readonly #subscriptions: Array<() => void>;
@@ -176,6 +212,17 @@ export class PlayerController extends StateController<PlayerViewState> {
   #rangeClock: (() => void) | null = null;
   #rangeTimer: ReturnType<typeof setTimeout> | null = null;
   #rangeBusy = false;
+  readonly #connection: ConnectionWatch;
+  /** The listener asked for sound and has not paused since. */
+  #wantsSound = false;
+  /** A play or a resume has been handed to the handler and has not settled yet. */
+  #isStarting = false;
+  #processing: ProcessingState = 'idle';
+  #bufferedPosition = 0;
+  #stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The play that failed for the connection, to be tried again once when it returns. */
+  #retryOnReturn: number | null = null;
+  #wasOffline = false;
 
   constructor(
     private readonly handler: PlaybackHandler,
@@ -188,14 +235,21 @@ export class PlayerController extends StateController<PlayerViewState> {
     this.#needsLoad = this.state.current !== null;
     handler.setSpeed(this.state.speed);
     const player = handler.player;
+    const connection = options.connection ?? alwaysOnline;
+    this.#connection = connection;
+    this.#wasOffline = isOfflineState(connection.state);
     this.#subscriptions = [
       player.playerState.subscribe((s) => {
         const wasPlaying = this.state.isPlaying;
+        this.#processing = s.processingState;
+        if (s.playing) this.#wantsSound = true;
+        else if (!this.#isStarting && !isWaiting(s.processingState)) this.#wantsSound = false;
         this.#update({ isPlaying: s.playing, current: this.handler.currentRecitation ?? undefined });
         if (wasPlaying && !s.playing) this.#remember();
       }),
       player.position.subscribe((position) => {
         this.#update({ position });
+        this.#restartStallTimer();
         this.#checkRange(position);
         if (this.state.isPlaying && Date.now() - this.#lastSavedAt >= SESSION_SAVE_INTERVAL_MS) {
           this.#remember();
@@ -207,7 +261,21 @@ export class PlayerController extends StateController<PlayerViewState> {
       player.processingState.subscribe((processing) => {
         if (processing === this.#lastProcessing) return;
         this.#lastProcessing = processing;
-        if (processing === 'completed') this.#onCompleted().catch(() => undefined);
+        if (processing === 'completed') this.#onCompleted().catch(ignore);
+      }),
+      player.playbackEvents.subscribe((event) => {
+        // Bytes arriving count as progress: a slow link is not a stalled one.
+        if (event.bufferedPosition > this.#bufferedPosition) this.#restartStallTimer();
+        this.#bufferedPosition = event.bufferedPosition;
+      }),
+      handler.skipRequests.subscribe((skip) => {
+        if (skip === 'next') this.playNext().catch(ignore);
+        else if (skip === 'previous') this.playPrevious().catch(ignore);
+      }),
+      connection.subscribe((state) => {
+        const isOffline = isOfflineState(state);
+        if (this.#wasOffline && !isOffline) this.#onConnectionBack();
+        this.#wasOffline = isOffline;
       }),
     ];
     const visibility = options.visibility;
@@ -247,6 +315,7 @@ export class PlayerController extends StateController<PlayerViewState> {
   ): Promise<void> {
     this.#remember();
     const token = ++this.#playToken;
+    this.#retryOnReturn = null;
     const nextQueue = queue.length === 0 ? [recitation] : [...queue];
     const found = nextQueue.findIndex((r) => r.id === recitation.id);
     const isLoaded = !this.#needsLoad && this.state.current?.id === recitation.id;
@@ -268,6 +337,8 @@ export class PlayerController extends StateController<PlayerViewState> {
       }
       if (token !== this.#playToken) return;
       const range = this.state.rangeRepeat;
+      this.#wantsSound = true;
+      this.#isStarting = true;
       this.setState(
         this.state.copyWith({
           current: recitation,
@@ -285,6 +356,7 @@ export class PlayerController extends StateController<PlayerViewState> {
         await this.handler.playRecitation(source, { startAtMs });
         if (token !== this.#playToken) return;
         this.#needsLoad = false;
+        this.#isStarting = false;
         this.setState(
           this.state.copyWith({
             current: recitation,
@@ -299,9 +371,9 @@ export class PlayerController extends StateController<PlayerViewState> {
         );
       } catch (failure) {
         if (token !== this.#playToken) return;
-        if (await this._retryWithFreshUrl(recitation, token, startAtMs)) return;
-        if (token !== this.#playToken) return;
-        this.setState(this.state.copyWith({ error: errorTextFor(fetchFailure ?? failure) }));
+        const retry = await this._retryWithFreshUrl(recitation, token, startAtMs);
+        if (retry.ok || token !== this.#playToken) return;
+        this.#fail(fetchFailure ?? failure, retry.failure, token);
       }
     } finally {
       this.#loads--;
@@ -323,13 +395,18 @@ export class PlayerController extends StateController<PlayerViewState> {
     if (s.queueIndex > 0) await this.playRecitation(s.queue[s.queueIndex - 1], s.queue);
   }
 
+  /** Pauses while playing or loading; otherwise plays. */
   async toggle(): Promise<void> {
     if (!this.state.current) return;
-    if (this.state.isPlaying) await this.pause();
+    if (this.state.isPlaying || this.state.isBuffering) await this.pause();
     else await this.resume();
   }
 
   async pause(): Promise<void> {
+    this.#wantsSound = false;
+    this.#isStarting = false;
+    this.#retryOnReturn = null;
+    this.#refreshBuffering();
     await this.handler.pause();
     this.#update({ isPlaying: false });
   }
@@ -344,13 +421,24 @@ export class PlayerController extends StateController<PlayerViewState> {
       });
       return;
     }
+    const token = this.#playToken;
+    this.#retryOnReturn = null;
+    this.#wantsSound = true;
+    this.#isStarting = true;
+    this.setState(this.state.copyWith({ clearError: true }));
     try {
       await this.handler.play();
+      if (token !== this.#playToken) return;
+      this.#isStarting = false;
       this.setState(this.state.copyWith({ isPlaying: true, clearError: true }));
     } catch (failure) {
+      if (token !== this.#playToken) return;
       const current = this.state.current;
-      if (current && (await this._retryWithFreshUrl(current, this.#playToken, this.state.position))) return;
-      this.setState(this.state.copyWith({ error: errorTextFor(failure) }));
+      const retry = current
+        ? await this._retryWithFreshUrl(current, token, this.state.position)
+        : { ok: false as const, failure: null };
+      if (retry.ok || token !== this.#playToken) return;
+      this.#fail(failure, retry.failure, token);
     }
   }
 
@@ -437,6 +525,7 @@ export class PlayerController extends StateController<PlayerViewState> {
   }
 
   dispose(): void {
+    this.#clearStallTimer();
     this.#setRange(null);
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
   }
@@ -448,19 +537,20 @@ export class PlayerController extends StateController<PlayerViewState> {
 
   /**
    * Plays the recitation again with the link the backend gives now, from `startAtMs` when given;
-   * answers whether that worked.
+   * answers whether that worked, and the failure when it did not.
    */
   async _retryWithFreshUrl(
     recitation: Recitation,
     token: number,
     startAtMs: number | null = null,
-  ): Promise<boolean> {
+  ): Promise<{ ok: true } | { ok: false; failure: unknown }> {
     try {
       const fresh = await this.#freshCopy(recitation);
-      if (token !== this.#playToken) return true;
+      if (token !== this.#playToken) return { ok: true };
       await this.handler.playRecitation(fresh, { startAtMs });
-      if (token !== this.#playToken) return true;
+      if (token !== this.#playToken) return { ok: true };
       this.#needsLoad = false;
+      this.#isStarting = false;
       this.setState(
         this.state.copyWith({
           current: fresh,
@@ -469,10 +559,74 @@ export class PlayerController extends StateController<PlayerViewState> {
           clearError: true,
         }),
       );
-      return true;
-    } catch {
-      return false;
+      return { ok: true };
+    } catch (failure) {
+      return { ok: false, failure };
     }
+  }
+
+  #fail(first: unknown, retryFailure: unknown, token: number): void {
+    const kind = playbackErrorKind(first, retryFailure, isOfflineState(this.#connection.state));
+    this.#wantsSound = false;
+    this.#isStarting = false;
+    this.#retryOnReturn = kind === 'noConnection' ? token : null;
+    this.setState(this.state.copyWith({ error: kind }));
+  }
+
+  /** Gives up on audio that made no progress: a clear error in place of an endless spinner. */
+  #onStall(): void {
+    this.#stallTimer = null;
+    if (!this.state.isBuffering) return;
+    // The hung load is superseded; whatever it answers later is ignored.
+    const token = ++this.#playToken;
+    const hasNoSource = this.#processing === 'loading' || this.#processing === 'idle';
+    this.#fail(new PlaybackStalled('The audio made no progress.'), null, token);
+    this.#update({ isPlaying: false });
+    // Stopping drops a hung request; a stall in the middle keeps the position for a later resume.
+    (hasNoSource ? this.handler.stop() : this.handler.pause()).catch(ignore);
+  }
+
+  #onConnectionBack(): void {
+    const token = this.#retryOnReturn;
+    this.#retryOnReturn = null;
+    const { current, queue, error } = this.state;
+    if (token === null || token !== this.#playToken || !current || error !== 'noConnection') return;
+    this.playRecitation(current, queue).catch(ignore);
+  }
+
+  #refreshBuffering(): void {
+    this.setState(this.state);
+  }
+
+  #isBufferingWith(error: PlaybackErrorKind | null): boolean {
+    return (
+      this.#wantsSound &&
+      error == null &&
+      (isWaiting(this.#processing) || (this.#isStarting && this.#processing !== 'ready'))
+    );
+  }
+
+  #restartStallTimer(): void {
+    if (this.#stallTimer === null) return;
+    this.#clearStallTimer();
+    this.#startStallTimer();
+  }
+
+  #startStallTimer(): void {
+    this.#stallTimer = setTimeout(() => this.#onStall(), stallTimeoutMs);
+  }
+
+  #clearStallTimer(): void {
+    if (this.#stallTimer !== null) clearTimeout(this.#stallTimer);
+    this.#stallTimer = null;
+  }
+
+  /** Every new state carries `isBuffering` as the player's facts give it, and the stall timer follows it. */
+  protected override setState(next: PlayerViewState): void {
+    const isBuffering = this.#isBufferingWith(next.error);
+    super.setState(next.isBuffering === isBuffering ? next : next.copyWith({ isBuffering }));
+    if (!isBuffering) this.#clearStallTimer();
+    else if (this.#stallTimer === null) this.#startStallTimer();
   }
 
   async #freshCopy(recitation: Recitation): Promise<Recitation> {
@@ -609,6 +763,8 @@ export class PlayerController extends StateController<PlayerViewState> {
   }
 }
 
+const isWaiting = (processing: ProcessingState) => processing === 'loading' || processing === 'buffering';
+
 export const playerControllerProvider = provider(
   'playerControllerProvider',
   (c) =>
@@ -619,6 +775,7 @@ export const playerControllerProvider = provider(
       {
         memory: new ListeningMemory(c.read(preferencesProvider)),
         visibility: c.read(pageVisibilityProvider),
+        connection: c.read(connectivityProvider),
       },
     ),
 );

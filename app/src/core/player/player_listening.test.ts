@@ -5,12 +5,7 @@ import { Recitation } from '../models/recitation';
 import { ApiError } from '../network/api_error';
 import { ListeningMemory, listeningSettingsKey, positionsKey, sessionKey } from './listening_memory';
 import { storedSession } from './listening_rules';
-import {
-  type OfflineLookup,
-  PlayerController,
-  type RecitationSource,
-  STREAM_ERROR_TEXT,
-} from './player_controller';
+import { type OfflineLookup, PlayerController, type RecitationSource } from './player_controller';
 import { SleepTimerController } from './sleep_timer';
 
 const minute = 60_000;
@@ -110,7 +105,7 @@ describe('resuming where the listener left off', () => {
     expect(handler.startedAt).toEqual([5_000]);
   });
 
-  it('falls back on the stored link when the backend cannot be reached, then shows the stream error', async () => {
+  it('falls back on the stored link when the backend cannot be reached, then says there is no connection', async () => {
     const preferences = new MemoryPreferences();
     preferences.values.set(
       sessionKey,
@@ -121,7 +116,7 @@ describe('resuming where the listener left off', () => {
     handler.failLoads = true;
     await controller.resume();
     expect(handler.played).toEqual(['https://cdn.example/4.mp3?old']);
-    expect(controller.state.error).toBe(STREAM_ERROR_TEXT);
+    expect(controller.state.error).toBe('noConnection');
   });
 
   it.each([

@@ -18,4 +18,7 @@ export const AppColors = {
   white: '#FFFFFF',
   black: '#000000',
   redAccent: '#FF5252',
+  /** Small text on light backgrounds: these reach 4.5:1 on cream, cream-deep and white. */
+  mutedInkText: '#5B6B62',
+  goldText: '#80621C',
 } as const;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { linkOpenerProvider } from '../../core/platform_providers';
+import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import { renderPage } from '../../testing/screen_harness';
 import { createTestApp } from '../../testing/test_container';
 import { startTestServer, type TestServer } from '../../testing/test_server';
@@ -150,7 +151,7 @@ describe('AboutScreen', () => {
     expect(within(alert).getByText('Invalid /story response')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.queryByTestId('about-header')).toBeNull();
-    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    fireEvent.click(within(alert).getByRole('button', { name: AppLocalizationsSo.tryAgain }));
     await loaded('about-header');
     expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/story', '/api/v1/story']);
   });

@@ -1,6 +1,9 @@
-import { ArrowLeft } from 'lucide-react';
-import { type InputHTMLAttributes, useEffect, useId, useRef } from 'react';
+import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
+import { type InputHTMLAttributes, useEffect, useId, useRef, useState } from 'react';
+import type { AuthFailure } from '../../core/auth/auth_failure_rules';
+import { authErrorText } from '../../l10n/failure_texts';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
+import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { IconButton } from '../../shared/widgets/icon_button';
 import { Spinner } from '../../shared/widgets/spinner';
@@ -14,7 +17,9 @@ export function AuthAppBar({ title }: { title: string }) {
       <IconButton className={styles.back} label={toolkit.back} onClick={() => pages.pop()}>
         <ArrowLeft size={22} className="flip-rtl" aria-hidden="true" />
       </IconButton>
-      <h1 className={styles.appBarTitle}>{title}</h1>
+      <h1 className={styles.appBarTitle} dir="auto">
+        {title}
+      </h1>
     </header>
   );
 }
@@ -26,26 +31,46 @@ export interface AuthFieldProps extends Omit<InputHTMLAttributes<HTMLInputElemen
   error: string | null;
 }
 
-/** An outlined field with its label above and its check's message under it. */
-export function AuthField({ label, value, onChange, error, ...input }: AuthFieldProps) {
+/**
+ * An outlined field with its label above and its check's message under it. A password field has a
+ * button that shows what was typed, for a listener unsure of a long password on a small keyboard.
+ */
+export function AuthField({ label, value, onChange, error, type, ...input }: AuthFieldProps) {
   const id = useId();
   const errorId = `${id}-error`;
+  const texts = useAppLocalizations();
+  const isPassword = type === 'password';
+  const [isShown, setShown] = useState(false);
   return (
     <div className={styles.field}>
-      <label htmlFor={id} className={styles.label}>
+      <label htmlFor={id} className={styles.label} dir="auto">
         {label}
       </label>
-      <input
-        {...input}
-        id={id}
-        className={`text-input ${styles.input}`}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? errorId : undefined}
-      />
+      <div className={styles.inputRow}>
+        <input
+          {...input}
+          id={id}
+          type={isPassword && isShown ? 'text' : type}
+          className={`text-input ${styles.input} ${isPassword ? styles.passwordInput : ''}`}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+        />
+        {isPassword && (
+          <IconButton
+            className={styles.reveal}
+            label={isShown ? texts.hidePassword : texts.showPassword}
+            aria-pressed={isShown}
+            aria-controls={id}
+            onClick={() => setShown((shown) => !shown)}
+          >
+            {isShown ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
+          </IconButton>
+        )}
+      </div>
       {error && (
-        <span id={errorId} className={styles.fieldError}>
+        <span id={errorId} className={styles.fieldError} dir="auto">
           {error}
         </span>
       )}
@@ -70,11 +95,17 @@ export function EmailField(props: Pick<AuthFieldProps, 'value' | 'onChange' | 'e
   );
 }
 
-export function AuthError({ message }: { message: string | undefined }) {
-  if (!message) return null;
+/**
+ * The failure under the form, in the listener's language: the controller's, or a text the page
+ * chose itself.
+ */
+export function AuthError({ failure, message }: { failure?: AuthFailure; message?: string }) {
+  const texts = useAppLocalizations();
+  const text = failure ? authErrorText(texts, failure) : message;
+  if (!text) return null;
   return (
-    <p role="alert" className={styles.error}>
-      {message}
+    <p role="alert" className={styles.error} data-testid="auth-error">
+      {text}
     </p>
   );
 }

@@ -5,6 +5,7 @@ import { authControllerProvider } from '../../core/auth/auth_controller';
 import { AuthStatus } from '../../core/auth/auth_state';
 import type { Container } from '../../core/state/container';
 import { useContainer } from '../../core/state/react';
+import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { renderPage } from '../../testing/screen_harness';
 import { createTestApp } from '../../testing/test_container';
@@ -70,7 +71,7 @@ describe('LoginScreen', () => {
     await user.type(screen.getByLabelText('Email'), ' a@x.so ');
     await user.type(screen.getByLabelText('Password'), '   ');
     await user.click(screen.getByRole('button', { name: 'Log in' }));
-    await screen.findByText('Could not sign in. Check your email and password.');
+    await screen.findByText(AppLocalizationsSo.signInFailed);
     expect(JSON.parse(server.requests[0].body)).toMatchObject({ email: 'a@x.so', password: '   ' });
     expect(screen.getByRole('button', { name: 'Log in' }).hasAttribute('disabled')).toBe(false);
     expect(page('login')).not.toBeNull();
@@ -124,7 +125,7 @@ describe('RegisterScreen', () => {
     await user.click(form.getByRole('button', { name: 'Register' }));
     for (const message of messages) expect(form.getByText(message)).toBeTruthy();
     if (messages.length === 0) {
-      await form.findByText('Could not sign in. Check your email and password.');
+      await form.findByText(AppLocalizationsSo.signInFailed);
       expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/auth/register']);
     } else {
       expect(server.requests).toEqual([]);
@@ -138,10 +139,10 @@ describe('RegisterScreen', () => {
     await user.type(screen.getByLabelText('Email'), 'a@x.so');
     await user.type(screen.getByLabelText('Password'), 'wrong');
     await user.click(screen.getByRole('button', { name: 'Log in' }));
-    await screen.findByText('Could not sign in. Check your email and password.');
+    await screen.findByText(AppLocalizationsSo.signInFailed);
     fireEvent.click(screen.getByRole('button', { name: 'Create an account' }));
     const form = within(await screen.findByTestId('register-screen'));
-    expect(form.getByRole('alert').textContent).toBe('Could not sign in. Check your email and password.');
+    expect(form.getByRole('alert').textContent).toBe(AppLocalizationsSo.signInFailed);
     await user.type(form.getByLabelText('Name'), 'Amina');
     await user.type(form.getByLabelText('Email'), 'a@x.so');
     await user.type(form.getByLabelText('Password'), 'secret-12');

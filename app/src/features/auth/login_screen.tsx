@@ -60,7 +60,9 @@ export function LoginScreen() {
     <div className={styles.page} data-testid="login-screen">
       <AuthAppBar title="Log in" />
       <div className={styles.body}>
-        <p className={styles.intro}>Sign in to save favorites and playlists.</p>
+        <p className={styles.intro} dir="auto">
+          Sign in to save favorites and playlists.
+        </p>
         <form className={`${styles.form} ${styles.loginForm}`} noValidate onSubmit={(e) => void _submit(e)}>
           <EmailField value={email} onChange={setEmail} error={errors.email} />
           <div className={styles.gap} />
@@ -73,7 +75,7 @@ export function LoginScreen() {
             onChange={setPassword}
             error={errors.password}
           />
-          <AuthError message={auth.error} />
+          <AuthError failure={auth.error} />
           <SubmitButton label="Log in" busy={busy} />
         </form>
         <button

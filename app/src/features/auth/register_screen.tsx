@@ -92,7 +92,7 @@ export function RegisterScreen() {
             onChange={set('confirmation')}
             error={errors.confirmation}
           />
-          <AuthError message={auth.error} />
+          <AuthError failure={auth.error} />
           <SubmitButton label="Register" busy={busy} />
         </form>
       </div>

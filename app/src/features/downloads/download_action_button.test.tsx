@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it } from 'vitest';
 import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads_controller';
 import { Recitation } from '../../core/models/recitation';
+import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import { memoryDownloads } from '../../testing/memory_downloads';
 import { createScreenHarness, renderPage } from '../../testing/screen_harness';
 import { DownloadActionButton } from './download_action_button';
@@ -62,11 +63,11 @@ describe('DownloadActionButton', () => {
   });
 
   it.each([
-    ['a recitation without audio', recitation(3, ''), 'No audio URL for this recitation.'],
+    ['a recitation without audio', recitation(3, ''), AppLocalizationsSo.downloadFailedNoAudio],
     [
       'a link the server refuses',
       recitation(4, 'https://media.example/missing.mp3'),
-      'The download failed: the server answered 404.',
+      AppLocalizationsSo.downloadFailedRefused,
     ],
   ])('for %s shows the failure and returns to the download icon', async (_name, r, message) => {
     const { downloads } = setup(r);

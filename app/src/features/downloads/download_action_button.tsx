@@ -1,14 +1,13 @@
 import { CircleCheck, Download } from 'lucide-react';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
-import { OfflineDownloadError } from '../../core/downloads/offline_download_service';
 import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads_controller';
 import type { Recitation } from '../../core/models/recitation';
 import { useControllerState, useProvider } from '../../core/state/react';
+import { downloadFailureText } from '../../l10n/failure_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { IconButton } from '../../shared/widgets/icon_button';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { Spinner } from '../../shared/widgets/spinner';
-import { errorText } from '../../shared/widgets/widgets';
 import styles from './download_action_button.module.css';
 
 /**
@@ -44,7 +43,7 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
       try {
         await downloads.remove(recitation.id);
       } catch (failure) {
-        if (mounted.current) snack.showSnackBar(errorText(failure));
+        if (mounted.current) snack.showSnackBar(texts.removeDownloadFailed);
       } finally {
         if (mounted.current) setRemoving(false);
       }
@@ -55,8 +54,7 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
       if (mounted.current) snack.showSnackBar(texts.downloaded);
     } catch (failure) {
       if (!mounted.current) return;
-      const isCancel = failure instanceof OfflineDownloadError && failure.reason === 'cancelled';
-      snack.showSnackBar(isCancel ? texts.downloadCancelled : errorText(failure));
+      snack.showSnackBar(downloadFailureText(texts, failure));
     }
   };
 

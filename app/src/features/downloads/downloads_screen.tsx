@@ -87,7 +87,7 @@ export function DownloadsScreen() {
         title={texts.clearAllDownloads}
         onClose={() => setConfirming(false)}
         actions={[
-          { label: 'Cancel', onPressed: () => answer(false) },
+          { label: texts.cancel, onPressed: () => answer(false) },
           { label: texts.clearAllDownloads, onPressed: () => answer(true), isDestructive: true },
         ]}
       />

@@ -137,7 +137,7 @@ describe('FavoritesScreen', () => {
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('Could not load favorites');
     library.failReads = false;
-    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    fireEvent.click(within(alert).getByRole('button', { name: so.tryAgain }));
     await waitFor(() => expect(rows()).toHaveLength(1));
   });
 

@@ -274,7 +274,7 @@ describe('FollowAlongScreen', () => {
     const h = setup({ failFirst: true });
     renderPage(h.container, () => <FollowAlongScreen recitationId={h.recitation.id} />);
     expect(await screen.findByText('No connection')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    fireEvent.click(screen.getByRole('button', { name: so.tryAgain }));
     expect(await screen.findAllByTestId('ayah-card')).toHaveLength(5);
   });
 

@@ -6,6 +6,7 @@ import { catalogRepositoryProvider } from '../../core/data/catalog_repository';
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { Reciter } from '../../core/models/reciter';
+import { ApiError } from '../../core/network/api_error';
 import { documentLocaleProvider, preferencesProvider } from '../../core/platform_providers';
 import { createContainer } from '../../core/state/container';
 import { FakeCatalog, sampleReciters } from '../../testing/fake_catalog';
@@ -132,14 +133,13 @@ describe('HomeScreen', () => {
     expect(catalog.searches).toEqual(['']);
   });
 
-  it('shows the failure with the API address, and "Try again" asks again', async () => {
+  it('shows that the server cannot be reached without its address, and "Try again" asks again', async () => {
     const catalog = new FakeCatalog(sampleReciters);
-    catalog.failure = new Error('No connection to the server');
+    catalog.failure = new ApiError('connection', `No connection to ${AppConstants.apiBaseUrl}`);
     renderHome(catalog);
     const alert = await screen.findByRole('alert');
-    expect(alert.querySelector('p')?.textContent).toBe(
-      `No connection to the server\n\nAPI: ${AppConstants.apiBaseUrl}`,
-    );
+    expect(alert.querySelector('p')?.textContent).toBe('No connection to the server');
+    expect(document.body.textContent).not.toContain(AppConstants.apiBaseUrl);
     catalog.failure = null;
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('3 Masters')).toBeTruthy();

@@ -1,6 +1,5 @@
 import { ChevronRight, Play, Sparkles } from 'lucide-react';
 import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { AppConstants } from '../../core/constants/app_constants';
 import { reciterPageProvider } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
 import { useAsyncValue, useInvalidate } from '../../core/state/react';
@@ -15,13 +14,7 @@ import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
 import { Spinner } from '../../shared/widgets/spinner';
 import { TextEditingController } from '../../shared/widgets/text_editing_controller';
-import {
-  AsyncBody,
-  errorText,
-  NetworkAvatar,
-  ReciterInitialsAvatar,
-  SizedPhoto,
-} from '../../shared/widgets/widgets';
+import { AsyncBody, NetworkAvatar, ReciterInitialsAvatar, SizedPhoto } from '../../shared/widgets/widgets';
 import { applyRiwayahFilter, featuredReciters } from './home_rules';
 import styles from './home_screen.module.css';
 import { openReciterPage } from './open_reciter';
@@ -114,14 +107,7 @@ export function HomeScreen() {
       </div>
     );
   } else if (firstPage.status === 'error') {
-    body = (
-      <AsyncBody
-        loading={false}
-        isEmpty={false}
-        error={`${errorText(firstPage.error)}\n\nAPI: ${AppConstants.apiBaseUrl}`}
-        onRetry={refresh}
-      />
-    );
+    body = <AsyncBody loading={false} isEmpty={false} error={firstPage.error} onRetry={refresh} />;
   } else {
     const first = firstPage.data;
     const featured = featuredReciters(first.reciters);
@@ -399,7 +385,7 @@ function MoreReciters({
         <AsyncBody
           loading={false}
           isEmpty={false}
-          error={errorText(value.error)}
+          error={value.error}
           onRetry={() => void invalidate(reciterPageProvider({ search, page }))}
         />
       </li>

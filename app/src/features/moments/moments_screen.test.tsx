@@ -9,6 +9,7 @@ import { Reciter } from '../../core/models/reciter';
 import { Surah } from '../../core/models/surah';
 import { User } from '../../core/models/user';
 import { pageVisibilityProvider, videoPlayerFactoryProvider } from '../../core/platform_providers';
+import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import type { PageVisibility } from '../../platform/page_visibility';
 import { type FakeVideoPlayer, FakeVideoPlayers } from '../../testing/fake_video_players';
 import { createScreenHarness, renderPage } from '../../testing/screen_harness';
@@ -187,7 +188,7 @@ describe('MomentsScreen', () => {
     renderPage(container, () => <MomentsScreen active />);
     await screen.findByText('Connection refused');
     moments.failure = null;
-    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    fireEvent.click(screen.getByRole('button', { name: AppLocalizationsSo.tryAgain }));
     await waitFor(() => expect(pages()).toHaveLength(1));
     expect(moments.fetches).toBe(2);
   });

@@ -1,4 +1,4 @@
-import { ChevronUp, Pause, Play, SkipForward } from 'lucide-react';
+import { ChevronUp, SkipForward } from 'lucide-react';
 import type { CSSProperties, MouseEvent } from 'react';
 import { playerControllerProvider } from '../../core/player/player_controller';
 import { useControllerState, useProvider } from '../../core/state/react';
@@ -9,6 +9,7 @@ import { repeatLabel } from './listening_rules';
 import styles from './mini_player_bar.module.css';
 import { miniBadgeText, miniProgress, miniSubtitle, miniTitle } from './mini_player_rules';
 import { pushNowPlaying } from './open_player';
+import { PlayStateIcon, playStateLabel } from './play_state_icon';
 
 /** The line along the bar's top: the one part of the bar that reads the position. */
 function MiniProgressLine() {
@@ -29,6 +30,7 @@ function MiniProgressLine() {
 export function MiniPlayerBar() {
   const current = useControllerState(playerControllerProvider, (s) => s.current);
   const isPlaying = useControllerState(playerControllerProvider, (s) => s.isPlaying);
+  const isBuffering = useControllerState(playerControllerProvider, (s) => s.isBuffering);
   const repeatMode = useControllerState(playerControllerProvider, (s) => s.repeatMode);
   const player = useProvider(playerControllerProvider);
   const languageCode = useLanguageCode();
@@ -64,10 +66,11 @@ export function MiniPlayerBar() {
         </span>
         <IconButton
           className={styles.playButton}
-          label={isPlaying ? texts.pause : texts.play}
+          label={playStateLabel({ isPlaying, isBuffering }, texts)}
+          aria-busy={isBuffering || undefined}
           onClick={own(() => void player.toggle().catch(() => undefined))}
         >
-          {isPlaying ? <Pause size={20} aria-hidden="true" /> : <Play size={20} aria-hidden="true" />}
+          <PlayStateIcon state={{ isPlaying, isBuffering }} size={20} spinnerClassName={styles.playSpinner} />
         </IconButton>
         <IconButton
           className={styles.iconButton}

@@ -4,7 +4,6 @@ import { favoritesControllerProvider } from '../../core/favorites/favorites_cont
 import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { Surah } from '../../core/models/surah';
-import { PLAYBACK_ERROR_TEXT } from '../../core/player/player_controller';
 import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import { type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
 import { createScreenHarness, renderPage, sampleRecitation } from '../../testing/screen_harness';
@@ -164,7 +163,7 @@ describe('NowPlayingScreen', () => {
     const { player, handler } = setup();
     handler.failLoads = true;
     await act(() => player.playRecitation(sampleRecitation(1), []));
-    expect(screen.getByRole('alert').textContent).toBe(PLAYBACK_ERROR_TEXT);
+    expect(screen.getByRole('alert').textContent).toBe(AppLocalizationsSo.playbackFailed);
     handler.failLoads = false;
     await act(() => player.playRecitation(sampleRecitation(2), []));
     expect(screen.queryByRole('alert')).toBeNull();

@@ -3,8 +3,6 @@ import {
   ChevronLeft,
   Ellipsis,
   Heart,
-  Pause,
-  Play,
   RotateCcw,
   RotateCw,
   Share2,
@@ -17,6 +15,7 @@ import type { Recitation } from '../../core/models/recitation';
 import { pageVisibilityProvider } from '../../core/platform_providers';
 import { playerControllerProvider } from '../../core/player/player_controller';
 import { useContainer, useControllerState, useProvider } from '../../core/state/react';
+import { playbackErrorText } from '../../l10n/failure_texts';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { useIsPageCurrent, usePage, usePageStack } from '../../shared/navigation/page_stack';
@@ -39,6 +38,7 @@ import {
   transportRules,
 } from './now_playing_rules';
 import styles from './now_playing_screen.module.css';
+import { PlayStateIcon, playStateLabel } from './play_state_icon';
 import { shareWithFeedback } from './share_feedback';
 
 interface RoundCtrlProps {
@@ -164,7 +164,9 @@ export function NowPlayingScreen() {
             <BackButton />
           </div>
           <div className={styles.nothing}>
-            <p className={styles.nothingText}>Nothing is playing</p>
+            <p className={styles.nothingText} dir="auto">
+              Nothing is playing
+            </p>
           </div>
         </div>
       </div>
@@ -176,6 +178,7 @@ export function NowPlayingScreen() {
 function NowPlayingBody({ current }: { current: Recitation }) {
   const player = useProvider(playerControllerProvider);
   const isPlaying = useControllerState(playerControllerProvider, (s) => s.isPlaying);
+  const isBuffering = useControllerState(playerControllerProvider, (s) => s.isBuffering);
   const error = useControllerState(playerControllerProvider, (s) => s.error);
   const { canGoPrevious, canGoNext } = useControllerState(
     playerControllerProvider,
@@ -211,7 +214,9 @@ function NowPlayingBody({ current }: { current: Recitation }) {
       <div className={styles.content}>
         <div className={styles.topBar}>
           <BackButton />
-          <h1 className={styles.eyebrow}>NOW PLAYING</h1>
+          <h1 className={styles.eyebrow} dir="auto">
+            NOW PLAYING
+          </h1>
           <button
             ref={moreButton}
             type="button"
@@ -274,10 +279,15 @@ function NowPlayingBody({ current }: { current: Recitation }) {
           />
           <IconButton
             className={styles.playPause}
-            label={isPlaying ? texts.pause : texts.play}
+            label={playStateLabel({ isPlaying, isBuffering }, texts)}
+            aria-busy={isBuffering || undefined}
             onClick={() => player.toggle().catch(ignore)}
           >
-            {isPlaying ? <Pause size={34} aria-hidden="true" /> : <Play size={34} aria-hidden="true" />}
+            <PlayStateIcon
+              state={{ isPlaying, isBuffering }}
+              size={34}
+              spinnerClassName={styles.playSpinner}
+            />
           </IconButton>
           <_RoundCtrl
             icon={<SkipForward size={22} aria-hidden="true" />}
@@ -297,8 +307,8 @@ function NowPlayingBody({ current }: { current: Recitation }) {
         </div>
         <ListeningControls />
         {error != null && (
-          <p className={styles.error} role="alert">
-            {error}
+          <p className={styles.error} role="alert" data-testid="now-playing-error">
+            {playbackErrorText(texts, error)}
           </p>
         )}
       </div>

@@ -67,7 +67,7 @@ describe('the add-to-playlist sheet', () => {
 
   it.each([
     ['no playlists', [] as FakePlaylist[], false, 'Create a playlist first'],
-    ['a failed load', [morning], true, 'Could not load playlists: Request failed with status 500'],
+    ['a failed load', [morning], true, `${so.loadFailedTitle}: ${so.loadFailedServer}`],
   ])('with %s says so', async (_label, playlists, failReads, text) => {
     const { library, more } = await openPlayer(playlists);
     library.failReads = failReads;

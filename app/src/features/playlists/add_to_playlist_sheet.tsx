@@ -3,12 +3,12 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { libraryRepositoryProvider, playlistsProvider } from '../../core/data/library_repository';
 import type { Playlist } from '../../core/models/playlist';
 import { useAsyncValue, useContainer, useInvalidate, useProvider } from '../../core/state/react';
+import { loadErrorText } from '../../l10n/failure_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { BottomSheet } from '../../shared/widgets/bottom_sheet';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { Spinner } from '../../shared/widgets/spinner';
-import { errorText } from '../../shared/widgets/widgets';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
 import { tracksLabel } from './playlist_rules';
 import styles from './playlists.module.css';
@@ -117,7 +117,11 @@ function SheetContent({ recitationId, isShown, onAdded }: SheetContentProps) {
     );
   }
   if (playlists.status === 'error') {
-    return <p className={styles.sheetMessage}>Could not load playlists: {errorText(playlists.error)}</p>;
+    return (
+      <p className={styles.sheetMessage}>
+        {texts.loadFailedTitle}: {loadErrorText(texts, playlists.error)}
+      </p>
+    );
   }
 
   const add = async (playlist: Playlist) => {

@@ -75,7 +75,7 @@ describe('PlaylistDetailScreen', () => {
     await openPage([], 9);
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('Playlist 9 not found');
-    expect(within(alert).getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(within(alert).getByRole('button', { name: so.tryAgain })).toBeTruthy();
     expect(appBarTitle()).toBe('Playlist');
   });
 

@@ -68,7 +68,7 @@ describe('PlaylistsScreen', () => {
     const alert = await screen.findByRole('alert');
     expect(subtitle()).toBe('Your collections');
     library.failReads = false;
-    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    fireEvent.click(within(alert).getByRole('button', { name: so.tryAgain }));
     await waitFor(() => expect(cards()).toHaveLength(1));
   });
 

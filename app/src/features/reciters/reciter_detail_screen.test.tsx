@@ -170,17 +170,31 @@ describe('ReciterDetailScreen', () => {
       apiClientOptionsProvider.overrideWithValue({ baseUrl: server.baseUrl }),
     ]);
     renderPage(harness.container, () => <ReciterDetailScreen id={7} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    fireEvent.click(await screen.findByRole('button', { name: AppLocalizationsSo.tryAgain }));
     await screen.findByRole('heading', { name: 'Surahs' });
     expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/reciters/7', '/api/v1/reciters/7']);
   });
 
-  it('"Reciter 7 not found" when the server sends no reciter', async () => {
-    server.reply({ status: 200, json: { data: null } });
+  it.each([
+    ['sends no reciter', { status: 200, json: { data: null } }, 'Reciter 7 not found'],
+    ['fails', { status: 500, json: { message: 'boom' } }, so.loadFailedServer],
+  ])('keeps a back button and the error view when the server %s', async (_case, reply, detail) => {
+    server.reply(reply);
     const harness = createScreenHarness([
       apiClientOptionsProvider.overrideWithValue({ baseUrl: server.baseUrl }),
     ]);
     renderPage(harness.container, () => <ReciterDetailScreen id={7} />);
-    expect(await screen.findByText('Reciter 7 not found')).toBeTruthy();
+    expect(await screen.findByText(detail)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
+  it('has a back button while it loads', async () => {
+    server.reply(() => undefined);
+    const harness = createScreenHarness([
+      apiClientOptionsProvider.overrideWithValue({ baseUrl: server.baseUrl }),
+    ]);
+    renderPage(harness.container, () => <ReciterDetailScreen id={7} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
   });
 });

@@ -56,20 +56,33 @@ function RecitationReciterScreen({ id }: { id: number }) {
   return <ReciterDetailScreen id={recitation.data.reciterId} markedRecitationId={id} />;
 }
 
+/** The back button over the page: an installed app has no browser back to fall back on. */
+function BackOverPage() {
+  const pages = usePageStack();
+  const toolkit = useToolkitTexts();
+  return (
+    <OrvaneForestIconButton
+      label={toolkit.back}
+      icon={<ArrowLeft size={20} className="flip-rtl" />}
+      onTap={() => pages.pop()}
+    />
+  );
+}
+
 function PendingDetail({ value, onRetry }: { value: AsyncValue<unknown>; onRetry: () => void }) {
   const toolkit = useToolkitTexts();
-  if (value.status === 'error') {
-    return (
-      <div className={styles.screen} data-testid="reciter-detail">
-        <AsyncBody loading={false} error={value.error} isEmpty={false} onRetry={onRetry} />
-      </div>
-    );
-  }
   return (
     <div className={styles.screen} data-testid="reciter-detail">
-      <div className={styles.centre}>
-        <Spinner label={toolkit.loading} />
-      </div>
+      <header className={styles.pendingBar}>
+        <BackOverPage />
+      </header>
+      <main className={styles.centre}>
+        {value.status === 'error' ? (
+          <AsyncBody loading={false} error={value.error} isEmpty={false} onRetry={onRetry} />
+        ) : (
+          <Spinner label={toolkit.loading} />
+        )}
+      </main>
     </div>
   );
 }
@@ -129,8 +142,6 @@ function ReciterDetailBody({
 }
 
 const _Header = function Header({ reciter, name }: { reciter: Reciter; name: string }) {
-  const pages = usePageStack();
-  const toolkit = useToolkitTexts();
   const [failed, setFailed] = useState<string | null>(null);
   const photo = reciter.photoUrl;
   const showPhoto = photo != null && photo !== '' && failed !== photo;
@@ -142,11 +153,7 @@ const _Header = function Header({ reciter, name }: { reciter: Reciter; name: str
       )}
       <div className={styles.headerShade} aria-hidden="true" />
       <div className={styles.back}>
-        <OrvaneForestIconButton
-          label={toolkit.back}
-          icon={<ArrowLeft size={20} className="flip-rtl" />}
-          onTap={() => pages.pop()}
-        />
+        <BackOverPage />
       </div>
       <div className={styles.identity}>
         <NetworkAvatar url={photo} srcset={reciter.photoSrcset} size={58} fallbackName={name} />

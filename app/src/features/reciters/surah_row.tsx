@@ -1,4 +1,4 @@
-import { Ellipsis, Pause, Play } from 'lucide-react';
+import { Ellipsis } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import type { Recitation } from '../../core/models/recitation';
@@ -12,6 +12,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
 import { DownloadActionButton } from '../downloads/download_action_button';
 import { openPlayerAndPlay } from '../player/open_player';
+import { PlayStateIcon, playStateLabel } from '../player/play_state_icon';
 import { shareWithFeedback } from '../player/share_feedback';
 import { useAddToPlaylistSheet } from '../playlists/add_to_playlist_sheet';
 import styles from './reciter_detail_screen.module.css';
@@ -40,8 +41,9 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
   const snack = useSnackBar();
   const isShown = useIsPageCurrent();
   const texts = useAppLocalizations();
+  const isFavorite = useControllerState(favoritesControllerProvider, (s) => s.contains(recitation.id));
   const isCurrent = playback !== 'idle';
-  const showsPause = playback === 'playing';
+  const playState = { isPlaying: playback === 'playing', isBuffering: playback === 'buffering' };
   const arabic = recitation.surah?.nameArabic ?? '';
   const title = rowTitle(recitation);
   const menuSlot = useRef<HTMLSpanElement>(null);
@@ -51,15 +53,17 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
 
   const play = () => openPlayerAndPlay(pages, container, recitation, queue);
   const onPlayButton = () => {
-    if (showsPause) player.toggle().catch(() => undefined);
+    if (playState.isPlaying || playState.isBuffering) player.toggle().catch(() => undefined);
     else play();
   };
   const onFavorite = async () => {
     if (!(await ensureLoggedIn(pages, container))) return;
-    await container
-      .read(favoritesControllerProvider)
-      .toggle(recitation.id)
-      .catch(() => false);
+    const controller = container.read(favoritesControllerProvider);
+    const wasFavorite = controller.state.contains(recitation.id);
+    const changed = await controller.toggle(recitation.id).catch(() => false);
+    if (changed && isShown()) {
+      snack.showSnackBar(wasFavorite ? texts.removedFromFavorites : texts.addedToFavorites);
+    }
   };
   const onShare = async () => {
     const message = await shareWithFeedback(container, recitation);
@@ -101,7 +105,10 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
           label={texts.moreActionsFor(title)}
           icon={<Ellipsis size={20} className={styles.menuIcon} aria-hidden="true" />}
           items={[
-            { label: 'Favorite', onSelected: () => void onFavorite() },
+            {
+              label: isFavorite ? 'Remove from favorites' : 'Favorite',
+              onSelected: () => void onFavorite(),
+            },
             {
               label: 'Add to playlist',
               onSelected: () => void addToPlaylist.showAddToPlaylistSheet(recitation.id),
@@ -113,13 +120,14 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
       </span>
       <IconButton
         className={styles.play}
-        label={showsPause ? texts.pauseTitle(title) : texts.playTitle(title)}
+        label={playStateLabel(playState, texts, title)}
+        aria-busy={playState.isBuffering || undefined}
         onClick={(e) => {
           e.stopPropagation();
           onPlayButton();
         }}
       >
-        {showsPause ? <Pause size={20} aria-hidden="true" /> : <Play size={20} aria-hidden="true" />}
+        <PlayStateIcon state={playState} size={20} spinnerClassName={styles.playSpinner} />
       </IconButton>
     </div>
   );

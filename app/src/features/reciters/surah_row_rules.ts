@@ -15,13 +15,18 @@ export function isCurrentRow(recitation: Recitation, current: Recitation | null)
 }
 
 /** What a row shows of the player: not its recitation, its recitation paused, or playing. */
-export type RowPlayback = 'idle' | 'current' | 'playing';
+export type RowPlayback = 'idle' | 'current' | 'buffering' | 'playing';
 
 export function rowPlayback(
   recitation: Recitation,
-  view: { readonly current: Recitation | null; readonly isPlaying: boolean },
+  view: {
+    readonly current: Recitation | null;
+    readonly isPlaying: boolean;
+    readonly isBuffering?: boolean;
+  },
 ): RowPlayback {
   if (!isCurrentRow(recitation, view.current)) return 'idle';
+  if (view.isBuffering) return 'buffering';
   return view.isPlaying ? 'playing' : 'current';
 }
 

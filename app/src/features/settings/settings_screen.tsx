@@ -26,6 +26,7 @@ import { Locale } from '../../core/locale/locale';
 import { localeControllerProvider } from '../../core/locale/locale_controller';
 import { linkOpenerProvider, packageInfoProvider } from '../../core/platform_providers';
 import { useControllerState, useProvider } from '../../core/state/react';
+import { authErrorText } from '../../l10n/failure_texts';
 import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
 import { usePageStack } from '../../shared/navigation/page_stack';
 import { ForestPageHeader } from '../../shared/widgets/design_primitives';
@@ -108,7 +109,8 @@ export function SettingsScreen() {
     if (password === null || !isMounted()) return;
     const deleted = await auth.deleteAccount(password);
     if (!isMounted()) return;
-    showSnackBar(deleted ? deletedMessage : (auth.state.error ?? deleteFailedFallback));
+    const failure = auth.state.error;
+    showSnackBar(deleted ? deletedMessage : failure ? authErrorText(l, failure) : deleteFailedFallback);
   };
 
   const signOut = () => {

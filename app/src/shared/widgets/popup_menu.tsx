@@ -70,7 +70,7 @@ export function PopupMenu({ label, icon, items }: PopupMenuProps) {
               }}
             >
               {item.icon}
-              <span>{item.label}</span>
+              <span dir="auto">{item.label}</span>
             </button>
           ))}
         </div>

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import styles from './spinner.module.css';
 
 export interface SpinnerProps {
@@ -10,11 +11,12 @@ export interface SpinnerProps {
 }
 
 /** The circular progress indicator, in the palette's gold unless told otherwise. */
-export function Spinner({ size = 36, className, label = 'Loading' }: SpinnerProps) {
+export function Spinner({ size = 36, className, label }: SpinnerProps) {
+  const toolkit = useToolkitTexts();
   return (
     <span
       role="progressbar"
-      aria-label={label}
+      aria-label={label ?? toolkit.loading}
       className={className == null ? styles.spinner : `${styles.spinner} ${className}`}
       style={{ '--size': size } as CSSProperties}
     >

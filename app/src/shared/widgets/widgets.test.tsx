@@ -1,9 +1,26 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render as renderBare, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Locale } from '../../core/locale/locale';
+import { localeControllerProvider } from '../../core/locale/locale_controller';
+import { ApiError } from '../../core/network/api_error';
+import { preferencesProvider } from '../../core/platform_providers';
+import { createContainer } from '../../core/state/container';
+import { ContainerScope } from '../../core/state/react';
+import { MemoryPreferences } from '../../testing/fakes';
 import { AsyncBody, NetworkAvatar } from './widgets';
 import { avatarBackground, avatarGreens, initials, nameHash } from './widgets_rules';
 
 afterEach(cleanup);
+
+/** Renders in a container whose UI language is `code`. */
+function render(ui: ReactNode, code = 'en') {
+  const container = createContainer({
+    overrides: [preferencesProvider.overrideWithValue(new MemoryPreferences())],
+  });
+  void container.read(localeControllerProvider).setLocale(new Locale(code));
+  return renderBare(<ContainerScope container={container}>{ui}</ContainerScope>);
+}
 
 describe('initials', () => {
   it.each([
@@ -99,13 +116,14 @@ describe('AsyncBody', () => {
     ).toEqual([expected]);
   });
 
-  it('shows the error text and calls onRetry from "Try again"', () => {
+  it("says what failed in the listener's language, never the error's own message, and retries", () => {
     const onRetry = vi.fn();
-    render(
-      <AsyncBody loading={false} error={new Error('Connection refused')} isEmpty={false} onRetry={onRetry} />,
-    );
-    expect(screen.getByText('Connection refused')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    const error = new ApiError('connection', 'fetch failed: http://192.168.1.4:8080/api/v1/reciters');
+    render(<AsyncBody loading={false} error={error} isEmpty={false} onRetry={onRetry} />, 'so');
+    expect(screen.getByRole('heading').textContent).toBe('Waxa lama soo rari karin');
+    expect(screen.getByText('Lama xiriiri karo server-ka')).toBeTruthy();
+    expect(document.body.textContent).not.toContain('192.168');
+    fireEvent.click(screen.getByRole('button', { name: 'Isku day mar kale' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 

@@ -1,6 +1,8 @@
 import { User } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { PhotoSrcset } from '../../core/models/reciter';
+import { loadErrorText } from '../../l10n/failure_texts';
+import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { isNotSavedOffline, NotSavedOffline } from './not_saved_offline';
 import { Spinner } from './spinner';
 import styles from './widgets.module.css';
@@ -121,21 +123,20 @@ export interface AsyncBodyProps {
   emptyView?: ReactNode;
 }
 
-/** The text form of an error object, as a screen shows it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
+/**
+ * Loading, failed, empty or the content. A failure says whether the server could be reached, in the
+ * listener's language; the error's own message (addresses, status codes) is never shown.
+ */
 export function AsyncBody({
   loading,
   error,
   isEmpty,
   onRetry,
   children,
-  emptyMessage = 'Nothing here yet',
+  emptyMessage,
   emptyView,
 }: AsyncBodyProps) {
+  const texts = useAppLocalizations();
   if (loading) {
     return (
       <div className={styles.centre}>
@@ -146,7 +147,7 @@ export function AsyncBody({
   if (error != null && isNotSavedOffline(error)) {
     return (
       <div className={styles.centre}>
-        <NotSavedOffline onRetry={onRetry} retryLabel="Try again" />
+        <NotSavedOffline onRetry={onRetry} retryLabel={texts.tryAgain} />
       </div>
     );
   }
@@ -154,10 +155,10 @@ export function AsyncBody({
     return (
       <div className={styles.centre}>
         <div className={styles.errorColumn} role="alert">
-          <h2 className={styles.errorTitle}>Could not load content</h2>
-          <p className={styles.errorDetail}>{errorText(error)}</p>
+          <h2 className={styles.errorTitle}>{texts.loadFailedTitle}</h2>
+          <p className={styles.errorDetail}>{loadErrorText(texts, error)}</p>
           <button type="button" className={styles.retry} onClick={onRetry}>
-            Try again
+            {texts.tryAgain}
           </button>
         </div>
       </div>
@@ -167,7 +168,7 @@ export function AsyncBody({
     if (emptyView != null) return <>{emptyView}</>;
     return (
       <div className={styles.centre}>
-        <p className={styles.emptyMessage}>{emptyMessage}</p>
+        <p className={styles.emptyMessage}>{emptyMessage ?? texts.nothingHereYet}</p>
       </div>
     );
   }
