@@ -1,7 +1,8 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PageStack, type PageStackApi, usePage, usePageStack } from './page_stack';
+import { PageStack, type PageStackApi, useBackCloses, usePage, usePageStack } from './page_stack';
 
 afterEach(cleanup);
 
@@ -114,5 +115,61 @@ describe('PageStack at an address', () => {
     act(() => api.replace(() => <AddressOf />, { path: '/' }));
     expect(screen.getByText('/')).toBeTruthy();
     expect([history.index, history.location.pathname]).toEqual([0, '/']);
+  });
+});
+
+function WithOverlay({ onApi }: { onApi?: (api: PageStackApi) => void }) {
+  const [isOpen, setOpen] = useState(false);
+  onApi?.(usePageStack());
+  useBackCloses(isOpen, () => setOpen(false));
+  return (
+    <div>
+      <p data-current={String(usePage().isCurrent)}>{isOpen ? 'overlay open' : 'overlay closed'}</p>
+      <button type="button" onClick={() => setOpen(true)}>
+        open
+      </button>
+      <button type="button" onClick={() => setOpen(false)}>
+        close
+      </button>
+    </div>
+  );
+}
+
+describe('PageStack with an overlay open', () => {
+  function setUpOverlay() {
+    const history = createMemoryHistory();
+    let api!: PageStackApi;
+    render(<PageStack history={history} initialPage={() => <Page name="home" onApi={(a) => (api = a)} />} />);
+    act(() => void api.push(() => <WithOverlay />, { path: '/reciters/3' }));
+    return { history, api };
+  }
+
+  it('closes only the overlay on back, and the next back leaves the page', () => {
+    const { history } = setUpOverlay();
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    expect(history.index).toBe(2);
+    act(() => history.back());
+    expect(screen.getByText('overlay closed')).toBeTruthy();
+    expect(shown()).toEqual(['overlay closed']);
+    expect([history.index, history.location.pathname]).toEqual([1, '/reciters/3']);
+    act(() => history.back());
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('drops its own history entry when it closes by itself, so one back leaves the page', () => {
+    const { history } = setUpOverlay();
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    fireEvent.click(screen.getByRole('button', { name: 'close' }));
+    expect(history.index).toBe(1);
+    act(() => history.back());
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('closes with its page when the page is popped while it is open', async () => {
+    const { history, api } = setUpOverlay();
+    fireEvent.click(screen.getByRole('button', { name: 'open' }));
+    act(() => api.pop());
+    expect(shown()).toEqual(['home']);
+    expect(history.index).toBe(0);
   });
 });

@@ -64,9 +64,20 @@ interface Entry {
 interface HistoryState {
   pageKey: string;
   depth: number;
+  /** Set on the entry an open dialog, sheet or menu adds above its page. */
+  overlay?: number;
+}
+
+/** What an open dialog, sheet or menu registers, so that back closes it before any page. */
+interface OverlayRegistry {
+  /** Adds a history entry for an overlay just opened; `onBack` closes it when back is pressed. */
+  open(onBack: () => void): number;
+  /** The overlay closed by itself (a choice, Escape, a tap outside): its history entry goes too. */
+  close(id: number): void;
 }
 
 const PageStackContext = createContext<PageStackApi | null>(null);
+const OverlayContext = createContext<OverlayRegistry | null>(null);
 const PageContext = createContext<PageInfo>({ key: '', isCurrent: true, address: '/' });
 
 export function usePageStack(): PageStackApi {
@@ -96,6 +107,27 @@ export function useIsPageCurrent(): () => boolean {
     };
   }, [page.isCurrent]);
   return useCallback(() => ref.current, []);
+}
+
+/**
+ * While `isOpen`, the phone's back button or gesture calls `onBack` (which should close the overlay)
+ * instead of leaving the page under it. Outside a page stack it does nothing.
+ */
+export function useBackCloses(isOpen: boolean, onBack: () => void): void {
+  const registry = useContext(OverlayContext);
+  const onBackRef = useRef(onBack);
+  onBackRef.current = onBack;
+  useEffect(() => {
+    if (!isOpen || !registry) return;
+    let closedByBack = false;
+    const id = registry.open(() => {
+      closedByBack = true;
+      onBackRef.current();
+    });
+    return () => {
+      if (!closedByBack) registry.close(id);
+    };
+  }, [isOpen, registry]);
 }
 
 let keySeed = 0;
@@ -133,6 +165,16 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   const pendingResults = useRef(new Map<string, unknown>());
+  const overlays = useRef<Array<{ id: number; onBack: () => void }>>([]);
+  const overlaySeed = useRef(0);
+  // A back the stack itself started (to drop a closed overlay's entry) is in flight: the history
+  // changes asked for meanwhile wait for it, or they would be undone by it.
+  const isOwnBackPending = useRef(false);
+  const waiting = useRef<Array<() => void>>([]);
+  const whenSettled = useCallback((change: () => void) => {
+    if (isOwnBackPending.current) waiting.current.push(change);
+    else change();
+  }, []);
 
   const commit = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -161,6 +203,17 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
     return history.listen((update) => {
       if (update.action !== Action.Pop) return;
       const state = readState(update.location.state);
+      if (isOwnBackPending.current) {
+        isOwnBackPending.current = false;
+        for (const change of waiting.current.splice(0)) change();
+        return;
+      }
+      const open = overlays.current;
+      if (open.length > 0 && state?.overlay !== open[open.length - 1].id) {
+        // Back with a dialog, sheet or menu open closes it and leaves the page where it is.
+        open.pop()?.onBack();
+        return;
+      }
       const current = entriesRef.current;
       const depth = state?.depth ?? 0;
       if (depth < current.length - 1) {
@@ -168,6 +221,12 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
       } else if (depth > current.length - 1) {
         // Forward to a page that is gone: there is nothing to rebuild, so step back again.
         history.go(current.length - 1 - depth);
+        return;
+      }
+      if (state?.overlay !== undefined) {
+        // The entry of an overlay that closed while a page covered it: nothing to close, so step over it.
+        isOwnBackPending.current = true;
+        history.back();
       }
     });
   }, [history, popTo]);
@@ -184,7 +243,9 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
         };
         const next = [...entriesRef.current, entry];
         commit(next);
-        history.push(entry.address, { pageKey: entry.key, depth: next.length - 1 } satisfies HistoryState);
+        whenSettled(() =>
+          history.push(entry.address, { pageKey: entry.key, depth: next.length - 1 } satisfies HistoryState),
+        );
       });
     return {
       push,
@@ -200,18 +261,23 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
           resolve: old.resolve,
         };
         commit([...current.slice(0, -1), entry]);
-        history.replace(entry.address, {
-          pageKey: entry.key,
-          depth: current.length - 1,
-        } satisfies HistoryState);
+        whenSettled(() =>
+          history.replace(entry.address, {
+            pageKey: entry.key,
+            depth: current.length - 1,
+          } satisfies HistoryState),
+        );
       },
       pop(result?: unknown) {
         const current = entriesRef.current;
         if (current.length < 2) return;
         const top = current[current.length - 1];
         pendingResults.current.set(top.key, result);
+        // Overlays still open on the page close with it, and their history entries go with its own.
+        const open = overlays.current.splice(0);
+        for (const overlay of open) overlay.onBack();
         // The history listener removes the page, so the back button and this call take one road.
-        history.back();
+        whenSettled(() => history.go(-1 - open.length));
       },
       canPop: () => entriesRef.current.length > 1,
       replaceAddress(path: string) {
@@ -219,34 +285,70 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
         const top = current[current.length - 1];
         if (top.address === path) return;
         commit([...current.slice(0, -1), { ...top, address: path }]);
-        history.replace(path, { pageKey: top.key, depth: current.length - 1 } satisfies HistoryState);
+        whenSettled(() =>
+          history.replace(path, { pageKey: top.key, depth: current.length - 1 } satisfies HistoryState),
+        );
       },
     };
-  }, [commit, history]);
+  }, [commit, history, whenSettled]);
+
+  const overlayRegistry = useMemo<OverlayRegistry>(
+    () => ({
+      open(onBack) {
+        overlaySeed.current += 1;
+        const id = overlaySeed.current;
+        overlays.current.push({ id, onBack });
+        whenSettled(() => {
+          const current = entriesRef.current;
+          const top = current[current.length - 1];
+          history.push(addressOf(history), {
+            pageKey: top.key,
+            depth: current.length - 1,
+            overlay: id,
+          } satisfies HistoryState);
+        });
+        return id;
+      },
+      close(id) {
+        const open = overlays.current;
+        const at = open.findIndex((o) => o.id === id);
+        if (at < 0) return;
+        open.splice(at, 1);
+        whenSettled(() => {
+          if (readState(history.location.state)?.overlay !== id) return;
+          isOwnBackPending.current = true;
+          history.back();
+        });
+      },
+    }),
+    [history, whenSettled],
+  );
 
   return (
     <PageStackContext.Provider value={api}>
-      <div className={styles.stack}>
-        {entries.map((entry, i) => {
-          const isCurrent = i === entries.length - 1;
-          return (
-            <PageContext.Provider
-              key={entry.key}
-              value={{ key: entry.key, isCurrent, address: entry.address }}
-            >
-              <div
-                className={`${styles.page} ${i > 0 ? styles.pushed : ''}`}
-                data-page={entry.name}
-                data-current={isCurrent ? 'true' : 'false'}
-                inert={!isCurrent}
-                aria-hidden={isCurrent ? undefined : true}
+      <OverlayContext.Provider value={overlayRegistry}>
+        <div className={styles.stack}>
+          {entries.map((entry, i) => {
+            const isCurrent = i === entries.length - 1;
+            return (
+              <PageContext.Provider
+                key={entry.key}
+                value={{ key: entry.key, isCurrent, address: entry.address }}
               >
-                <PageBody build={entry.build} />
-              </div>
-            </PageContext.Provider>
-          );
-        })}
-      </div>
+                <div
+                  className={`${styles.page} ${i > 0 ? styles.pushed : ''}`}
+                  data-page={entry.name}
+                  data-current={isCurrent ? 'true' : 'false'}
+                  inert={!isCurrent}
+                  aria-hidden={isCurrent ? undefined : true}
+                >
+                  <PageBody build={entry.build} />
+                </div>
+              </PageContext.Provider>
+            );
+          })}
+        </div>
+      </OverlayContext.Provider>
     </PageStackContext.Provider>
   );
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { useBackCloses } from '../navigation/page_stack';
 import styles from './overlays.module.css';
 
 export interface ModalSurfaceProps {
@@ -16,6 +17,7 @@ export interface ModalSurfaceProps {
  */
 export function ModalSurface({ open, onClose, children, className, labelledBy, label }: ModalSurfaceProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  useBackCloses(open, onClose);
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { useBackCloses } from '../navigation/page_stack';
 import { IconButton } from './icon_button';
 import styles from './overlays.module.css';
 
@@ -22,6 +23,7 @@ export function PopupMenu({ label, icon, items }: PopupMenuProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const menuId = useId();
+  useBackCloses(isOpen, () => setOpen(false));
 
   useEffect(() => {
     if (!isOpen) return;
