@@ -5,17 +5,27 @@ export function appRootElement(): HTMLElement | null {
   return document.getElementById('root');
 }
 
+function setMeta(name: string, content: string): void {
+  let el = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!el) {
+    el = document.createElement('meta');
+    el.name = name;
+    document.head.append(el);
+  }
+  el.content = content;
+}
+
+/** The status bar's colour (the `theme-color` the browser paints it in). */
+export function setStatusBarColor(color: string): void {
+  setMeta('theme-color', color);
+}
+
+export function statusBarColor(): string | null {
+  return document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content ?? null;
+}
+
 /** A light status bar with dark icons: the page wrapper paints white beneath it. */
 export function setSystemOverlayStyle(): void {
-  const meta = (name: string, content: string) => {
-    let el = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
-    if (!el) {
-      el = document.createElement('meta');
-      el.name = name;
-      document.head.append(el);
-    }
-    el.content = content;
-  };
-  meta('theme-color', '#FFFFFF');
-  meta('apple-mobile-web-app-status-bar-style', 'default');
+  setStatusBarColor('#FFFFFF');
+  setMeta('apple-mobile-web-app-status-bar-style', 'default');
 }

@@ -5,6 +5,7 @@ import { useProvider } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
+import { useDarkStatusBar } from '../../shared/widgets/status_bar';
 import { FavoritesScreen } from '../favorites/favorites_screen';
 import { MomentsScreen } from '../moments/moments_screen';
 import { MiniPlayerBar } from '../player/mini_player_bar';
@@ -35,6 +36,7 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
   const toolkit = useToolkitTexts();
   const player = useProvider(playerControllerProvider);
   const isMoments = index === momentsIndex;
+  useDarkStatusBar(isMoments);
 
   const items: NavItem[] = [
     { icon: House, label: l.tabHome },

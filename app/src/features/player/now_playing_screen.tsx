@@ -22,6 +22,7 @@ import { useIsPageCurrent, usePage, usePageStack } from '../../shared/navigation
 import { IconButton } from '../../shared/widgets/icon_button';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
+import { useDarkStatusBar } from '../../shared/widgets/status_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
 import { openFollowAlong } from '../follow_along/follow_along_screen';
 import { useAddToPlaylistSheet } from '../playlists/add_to_playlist_sheet';
@@ -155,6 +156,7 @@ function PositionControls() {
 
 /** The full-screen player; everything it shows comes from the player's view state. */
 export function NowPlayingScreen() {
+  useDarkStatusBar();
   const current = useControllerState(playerControllerProvider, (s) => s.current);
   if (!current) {
     return (

@@ -4,6 +4,7 @@ import { reciterPageProvider } from '../../core/data/catalog_repository';
 import { useContainer } from '../../core/state/react';
 import { useIsPageCurrent, usePage, usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
+import { useDarkStatusBar } from '../../shared/widgets/status_bar';
 import styles from './splash_screen.module.css';
 import { StartupFailure } from './startup_failure';
 
@@ -31,6 +32,7 @@ export function SplashScreen() {
   const pages = usePageStack();
   const { address } = usePage();
   const isCurrent = useIsPageCurrent();
+  useDarkStatusBar();
   const container = useContainer();
   useEffect(() => {
     // Home's first page of reciters and the stored token are read while the splash shows, so home
