@@ -95,6 +95,9 @@ describe('other media', () => {
     const photo = await fetch(body.data.photo_url);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await photo.arrayBuffer());
+    // Sharp on a 3× screen and as lock-screen artwork: 512 px, not a thumbnail drawn enlarged.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([512, 512]);
     const video = await fetch(`${server.baseUrl}/media/video/moment-1.webm`, {
       headers: { Range: 'bytes=0-3' },
     });

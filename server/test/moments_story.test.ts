@@ -45,8 +45,11 @@ describe('moments', () => {
       expect(video.headers.get('content-type')).toBe('video/webm');
       await video.arrayBuffer();
       const poster = await fetch(m.poster_url);
-      expect(poster.headers.get('content-type')).toBe('image/jpeg');
-      expect((await poster.arrayBuffer()).byteLength).toBeLessThan(300 * 1024);
+      expect(poster.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await poster.arrayBuffer());
+      expect(bytes.byteLength).toBeLessThan(300 * 1024);
+      // Drawn at the phone's full width in the videos' 9:16, never enlarged from a thumbnail.
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([512, 910]);
     }
     const linked = body.data.filter(
       (m: { linked_recitation_id: number | null }) => m.linked_recitation_id !== null,

@@ -49,3 +49,21 @@ export function portraitPng(size: number, top: Rgb, bottom: Rgb): Buffer {
     return [0, 1, 2].map((c) => Math.round(top[c] + (bottom[c] - top[c]) * t)) as Rgb;
   });
 }
+
+/**
+ * A portrait-format poster placeholder for a vertical video: a vertical gradient with a gold disc
+ * and a thin gold line beneath it.
+ */
+export function posterPng(width: number, height: number, top: Rgb, bottom: Rgb): Buffer {
+  const gold: Rgb = [0xc9, 0xa2, 0x4b];
+  const cx = width / 2;
+  const cy = height * 0.42;
+  const r = width * 0.2;
+  return rgbPng(width, height, (x, y) => {
+    const disc = (x - cx) ** 2 + (y - cy) ** 2 < r ** 2;
+    const line = Math.abs(y - height * 0.62) < 2 && Math.abs(x - cx) < width * 0.25;
+    if (disc || line) return gold;
+    const t = y / (height - 1);
+    return [0, 1, 2].map((c) => Math.round(top[c] + (bottom[c] - top[c]) * t)) as Rgb;
+  });
+}

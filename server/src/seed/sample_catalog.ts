@@ -1,3 +1,4 @@
+import type { Rgb } from '../media/png.ts';
 import type { ReciterTexts } from '../records/reciter.ts';
 import type { StoryInput } from '../records/story.ts';
 
@@ -113,9 +114,10 @@ export interface SampleMoment {
   ayah: number;
   title: string;
   caption: string;
-  /** File names under server/media-seed. */
+  /** A file name under server/media-seed. */
   video: string;
-  poster: string;
+  /** The colours of the generated poster, top and bottom. */
+  poster: { top: Rgb; bottom: Rgb };
   durationS: number;
 }
 
@@ -128,7 +130,7 @@ export const sampleMoments: SampleMoment[] = [
     title: 'Al-Fatihah (Sample)',
     caption: 'A sample moment: praise be to Allah, Lord of the worlds.',
     video: 'moment-1.webm',
-    poster: 'moment-1.jpg',
+    poster: { top: [0x0c, 0x40, 0x3e], bottom: [0x06, 0x24, 0x23] },
     durationS: 4,
   },
   {
@@ -139,7 +141,7 @@ export const sampleMoments: SampleMoment[] = [
     title: 'Al-Ikhlas (Sample)',
     caption: 'A sample moment from Surah Al-Ikhlas.',
     video: 'moment-2.webm',
-    poster: 'moment-2.jpg',
+    poster: { top: [0x1c, 0x5a, 0x58], bottom: [0x06, 0x24, 0x23] },
     durationS: 4,
   },
   {
@@ -150,7 +152,7 @@ export const sampleMoments: SampleMoment[] = [
     title: 'Al-Asr (Sample)',
     caption: 'A sample moment: by time.',
     video: 'moment-3.webm',
-    poster: 'moment-3.jpg',
+    poster: { top: [0x14, 0x50, 0x4e], bottom: [0x0a, 0x38, 0x36] },
     durationS: 4,
   },
 ];

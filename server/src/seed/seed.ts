@@ -7,12 +7,19 @@ import type { Database } from '../db/database.ts';
 import { sha256Hex } from '../media/file_hash.ts';
 import type { MediaStore } from '../media/media_store.ts';
 import { makePhotoVariants } from '../media/photo_variants.ts';
-import { portraitPng } from '../media/png.ts';
+import { portraitPng, posterPng } from '../media/png.ts';
 import { toneRecording } from '../media/wav.ts';
 import { loadQuran, seedQuranText, seedReadingAidsIfMissing } from './quran_text.ts';
 import { sampleMoments, sampleReciters, sampleStory } from './sample_catalog.ts';
 
 export const seedMediaDir = path.join(serverRoot, 'media-seed');
+
+/**
+ * Edge of the generated photos: large enough for a lock screen's artwork and a full-width header on a
+ * phone at 3×, so nothing is drawn enlarged. Posters are as wide, in the videos' 9:16.
+ */
+export const samplePhotoPx = 512;
+export const samplePosterPx = { width: 512, height: 910 };
 
 /**
  * Seeds the Quran text and the sample catalog into an empty database; does nothing otherwise. Servers
@@ -41,7 +48,7 @@ export async function seedIfEmpty(db: Database, media: MediaStore): Promise<bool
         let photoPath: string | null = null;
         if (r.photo) {
           photoPath = `images/${r.key}.png`;
-          await putPhoto(photoPath, portraitPng(192, r.photo.top, r.photo.bottom));
+          await putPhoto(photoPath, portraitPng(samplePhotoPx, r.photo.top, r.photo.bottom));
         }
         const { recitations, photo: _photo, key, ...names } = r;
         const reciterId = await writes.upsertReciter({ ...names, external_key: key, photo_path: photoPath });
@@ -69,9 +76,12 @@ export async function seedIfEmpty(db: Database, media: MediaStore): Promise<bool
       }
       for (const [i, m] of sampleMoments.entries()) {
         const videoPath = `video/${m.video}`;
-        const posterPath = `images/${m.poster}`;
+        const posterPath = `images/${m.key}-poster.png`;
         await media.put(videoPath, readFileSync(path.join(seedMediaDir, m.video)));
-        await media.put(posterPath, readFileSync(path.join(seedMediaDir, m.poster)));
+        await media.put(
+          posterPath,
+          posterPng(samplePosterPx.width, samplePosterPx.height, m.poster.top, m.poster.bottom),
+        );
         await writes.upsertMoment({
           external_key: m.key,
           reciter_id: reciterIds.get(m.reciterKey) ?? null,
@@ -93,7 +103,7 @@ export async function seedIfEmpty(db: Database, media: MediaStore): Promise<bool
           continue;
         }
         const photoPath = `images/story-${i + 1}.png`;
-        await putPhoto(photoPath, portraitPng(128, [0xef, 0xec, 0xe3], [0xc9, 0xa2, 0x4b]));
+        await putPhoto(photoPath, portraitPng(samplePhotoPx, [0xef, 0xec, 0xe3], [0xc9, 0xa2, 0x4b]));
         people.push({ ...p, photo_path: photoPath });
       }
       await writes.replaceStory({
