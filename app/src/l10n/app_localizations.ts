@@ -79,6 +79,8 @@ export interface AppLocalizations {
   readonly signOutFailed: string;
 
   // Names of the player's and the surah rows' icon-only controls, for screen readers.
+  /** The mini player's landmark. */
+  readonly player: string;
   readonly play: string;
   readonly pause: string;
   readonly next: string;

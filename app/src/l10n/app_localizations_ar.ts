@@ -67,6 +67,7 @@ export const AppLocalizationsAr: AppLocalizations = {
   communityLine: 'للمجتمع الصومالي',
   // Settings screen: a sign-out that could not remove the stored session.
   signOutFailed: 'تعذّر تسجيل الخروج. حاول مرة أخرى.',
+  player: 'المشغّل',
   play: 'تشغيل',
   pause: 'إيقاف مؤقت',
   next: 'التالي',

@@ -58,6 +58,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   communityLine: 'For the Somali community',
   // Settings screen: a sign-out that could not remove the stored session.
   signOutFailed: 'Could not sign out. Try again.',
+  player: 'Player',
   play: 'Play',
   pause: 'Pause',
   next: 'Next',

@@ -58,6 +58,7 @@ export const AppLocalizationsSo: AppLocalizations = {
   communityLine: 'Ujeedo: beesha Soomaaliyeed',
   // Settings screen: a sign-out that could not remove the stored session.
   signOutFailed: 'Ka bixitaanku wuu fashilmay. Isku day mar kale.',
+  player: 'Dhageysiga',
   play: 'Daar',
   pause: 'Jooji',
   next: 'Kan xiga',

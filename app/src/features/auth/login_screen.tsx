@@ -59,7 +59,7 @@ export function LoginScreen() {
   return (
     <div className={styles.page} data-testid="login-screen">
       <AuthAppBar title="Log in" />
-      <div className={styles.body}>
+      <main className={styles.body}>
         <p className={styles.intro} dir="auto">
           Sign in to save favorites and playlists.
         </p>
@@ -94,7 +94,7 @@ export function LoginScreen() {
         >
           {l.forgotPassword}
         </button>
-      </div>
+      </main>
     </div>
   );
 }

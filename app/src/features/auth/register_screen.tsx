@@ -59,7 +59,7 @@ export function RegisterScreen() {
   return (
     <div className={styles.page} data-testid="register-screen">
       <AuthAppBar title="Create account" />
-      <div className={styles.body}>
+      <main className={styles.body}>
         <form className={styles.form} noValidate onSubmit={(e) => void _submit(e)}>
           <AuthField
             label="Name"
@@ -95,7 +95,7 @@ export function RegisterScreen() {
           <AuthError failure={auth.error} />
           <SubmitButton label="Register" busy={busy} />
         </form>
-      </div>
+      </main>
     </div>
   );
 }

@@ -60,7 +60,7 @@ export function DownloadsScreen() {
           </button>
         )}
       </header>
-      <div className={styles.body}>
+      <main className={styles.body}>
         <StorageLine />
         {running.length > 0 && (
           <div className={styles.batches}>
@@ -81,7 +81,7 @@ export function DownloadsScreen() {
         ) : (
           state.groups.map((group) => <GroupSection key={group.reciterId} group={group} />)
         )}
-      </div>
+      </main>
       <Dialog
         open={confirming}
         title={texts.clearAllDownloads}

@@ -65,7 +65,7 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
 
   return (
     <div className={styles.shell} data-testid="home-shell" data-dark={isMoments ? 'true' : 'false'}>
-      <div className={styles.body}>
+      <main className={styles.body}>
         {_pages.map((page, i) => (
           <div
             key={page.key}
@@ -78,12 +78,12 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
             {page}
           </div>
         ))}
-      </div>
+      </main>
       {/* The mini player decides for itself when it shows anything. */}
       {!isMoments && (
-        <div data-slot="mini-player">
+        <aside data-slot="mini-player" aria-label={l.player}>
           <MiniPlayerBar />
-        </div>
+        </aside>
       )}
       <OrvaneBottomNav
         selectedIndex={index}

@@ -161,7 +161,7 @@ export function NowPlayingScreen() {
   if (!current) {
     return (
       <div className={styles.screen} data-testid="now-playing">
-        <div className={styles.content}>
+        <main className={styles.content}>
           <div className={styles.topBar}>
             <BackButton />
           </div>
@@ -170,7 +170,7 @@ export function NowPlayingScreen() {
               Nothing is playing
             </p>
           </div>
-        </div>
+        </main>
       </div>
     );
   }
@@ -213,7 +213,7 @@ function NowPlayingBody({ current }: { current: Recitation }) {
   return (
     <div className={styles.screen} data-testid="now-playing">
       <Backdrop url={current.reciterPhotoUrl} />
-      <div className={styles.content}>
+      <main className={styles.content}>
         <div className={styles.topBar}>
           <BackButton />
           <h1 className={styles.eyebrow} dir="auto">
@@ -313,7 +313,7 @@ function NowPlayingBody({ current }: { current: Recitation }) {
             {playbackErrorText(texts, error)}
           </p>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -100,7 +100,7 @@ function ReciterDetailBody({
   const queue = buildQueue(reciter, code);
   return (
     <div className={styles.screen} data-testid="reciter-detail">
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <_Header reciter={reciter} name={name} />
         <div className={styles.stats}>
           <_StatCell value={String(reciter.approvedRecitationsCount)} label="Surahs" />
@@ -136,7 +136,7 @@ function ReciterDetailBody({
             ))}
           </ul>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,0 +1,121 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { fatihah, poll, reciterPage, surahRow } from './support/app_pages.ts';
+import { axeFindings } from './support/axe.ts';
+import { useAppSession } from './support/sessions.ts';
+
+type Language = 'so' | 'en' | 'ar';
+
+/** One screen as a listener reaches it: where to go, what to do there, and when it is ready. */
+interface Screen {
+  name: string;
+  address: string;
+  /** The page name (`data-page`) on top once the screen shows. */
+  page: string;
+  /** The tab of the shell that shows, for the shell's tabs. */
+  tab?: string;
+  /** Runs before the address loads. */
+  prepare?: (page: Page) => Promise<unknown>;
+  /** Runs once the address has loaded, to reach the screen from there. */
+  open?: (page: Page) => Promise<unknown>;
+}
+
+const screens: Screen[] = [
+  { name: 'home', address: '/', page: 'home', tab: 'home' },
+  { name: 'moments', address: '/moments', page: 'home', tab: 'moments' },
+  { name: 'favorites', address: '/favorites', page: 'home', tab: 'favorites' },
+  { name: 'playlists', address: '/playlists', page: 'home', tab: 'playlists' },
+  { name: 'settings', address: '/settings', page: 'home', tab: 'settings' },
+  { name: 'reciter', address: '/reciters/1', page: 'reciter' },
+  { name: 'shared recitation', address: '/recitations/1', page: 'reciter' },
+  {
+    name: 'surah row menu',
+    address: '/reciters/1',
+    page: 'reciter',
+    open: async (page) => {
+      await surahRow(page, fatihah.id).locator('[aria-haspopup="menu"]').click();
+      await page.getByRole('menu').waitFor();
+    },
+  },
+  {
+    name: 'now playing',
+    address: '/reciters/1',
+    page: 'now-playing',
+    open: async (page) => {
+      await surahRow(page, fatihah.id).getByTestId('surah-row-title').click();
+    },
+  },
+  { name: 'downloads', address: '/downloads', page: 'downloads' },
+  { name: 'login', address: '/login', page: 'login' },
+  { name: 'register', address: '/register', page: 'register' },
+  {
+    name: 'reciter page that failed to load',
+    address: '/reciters/2',
+    page: 'reciter',
+    prepare: (page) =>
+      page.route('**/api/v1/reciters/2', (route) => route.fulfill({ status: 500, body: '{}' })),
+    open: (page) => reciterPage(page).getByRole('alert').waitFor(poll),
+  },
+];
+
+async function openIn(session: ReturnType<typeof useAppSession>, language: Language): Promise<Page> {
+  const context = await session.newContext();
+  await context.addInitScript((code) => {
+    if (!localStorage.getItem('orvane_sl_locale')) localStorage.setItem('orvane_sl_locale', code);
+  }, language);
+  return context.newPage();
+}
+
+/** Waits until the screen's page is on top and nothing on it is still loading. */
+async function settle(page: Page, screen: Screen): Promise<void> {
+  await page.locator(`[data-page="${screen.page}"][data-current="true"]`).waitFor(poll);
+  if (screen.tab) {
+    await page.locator(`[data-tab="${screen.tab}"][data-selected="true"]`).waitFor(poll);
+  }
+  await page.waitForFunction(
+    () => !document.querySelector('[data-current="true"] [role="progressbar"]:not([aria-hidden="true"] *)'),
+    undefined,
+    poll,
+  );
+  // Let entry transitions finish, so colours are measured as they end up; a paused one never does.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 1500)),
+    ]),
+  );
+}
+
+const languages = ['so', 'en', 'ar'] as const;
+
+describe.each(languages)('accessibility in %s', (language) => {
+  const session = useAppSession();
+
+  it('finds no serious violation on the splash, which paints the status bar in the theme colour', async () => {
+    const page = await openIn(session, language);
+    // A stopped clock holds the splash on screen.
+    await page.clock.install();
+    await page.goto('/');
+    await page.locator('[data-page="splash"]').waitFor(poll);
+    expect(await axeFindings(page)).toEqual([]);
+    const themeColor = await page.evaluate(() =>
+      document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    );
+    expect(themeColor).toBe('#062423');
+  });
+
+  it.each(screens)('finds no serious violation and no content outside landmarks on $name', async (screen) => {
+    const page = await openIn(session, language);
+    await screen.prepare?.(page);
+    await page.goto(screen.address);
+    await page.locator('[data-page][data-current="true"]:not([data-page="splash"])').waitFor(poll);
+    await screen.open?.(page);
+    await settle(page, screen);
+    expect(await axeFindings(page)).toEqual([]);
+  });
+});
