@@ -19,6 +19,16 @@ export interface ListeningTexts {
   playTitle(title: string): string;
   pauseTitle(title: string): string;
   moreActionsFor(title: string): string;
+  loadingAudio: string;
+  playbackNoConnection: string;
+  playbackStalled: string;
+  tooManyAttempts(minutes: number): string;
+  signInFailed: string;
+  download: string;
+  removeDownload: string;
+  clearAllDownloads: string;
+  addedToFavorites: string;
+  removedFromFavorites: string;
 }
 
 export interface ToolkitTexts {
