@@ -128,6 +128,8 @@ export interface AppLocalizations {
   readonly removeDownloadFailed: string;
 
   // Why signing in, registering or deleting the account failed.
+  readonly linkCopied: string;
+  readonly shareFailed: string;
   readonly signInFailed: string;
   readonly emailTaken: string;
   readonly tooManyAttempts: (minutes: number) => string;

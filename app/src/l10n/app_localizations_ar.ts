@@ -105,6 +105,8 @@ export const AppLocalizationsAr: AppLocalizations = {
   downloadFailedNoAudio: 'لا يوجد لهذه التلاوة صوت للتنزيل بعد.',
   downloadFailedInterrupted: 'انقطع التنزيل. تحقّق من اتصالك وحاول مرة أخرى.',
   removeDownloadFailed: 'تعذّرت إزالة التنزيل. حاول مرة أخرى.',
+  linkCopied: 'نُسخ الرابط',
+  shareFailed: 'تعذّرت مشاركة هذه التلاوة',
   signInFailed: 'تعذّر تسجيل الدخول. تحقّق من بريدك الإلكتروني وكلمة المرور.',
   emailTaken: 'لهذا البريد الإلكتروني حساب بالفعل. سجّل الدخول بدلًا من ذلك.',
   tooManyAttempts: (minutes) => `محاولات كثيرة جدًا. حاول مرة أخرى بعد ${arabicMinutes(minutes)}.`,

@@ -97,6 +97,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   downloadFailedNoAudio: 'This recitation has no audio to download yet.',
   downloadFailedInterrupted: 'The download was interrupted. Check your connection and try again.',
   removeDownloadFailed: 'The download could not be removed. Try again.',
+  linkCopied: 'Link copied to the clipboard',
+  shareFailed: 'Could not share this recitation',
   signInFailed: 'Could not sign in. Check your email and password.',
   emailTaken: 'This email already has an account. Log in instead.',
   tooManyAttempts: (minutes) =>

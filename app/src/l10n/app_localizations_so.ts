@@ -98,6 +98,8 @@ export const AppLocalizationsSo: AppLocalizations = {
   downloadFailedNoAudio: 'Akhrintan weli maqal la soo dejin karo ma laha.',
   downloadFailedInterrupted: 'Soo dejinta way go’day. Hubi internetkaaga oo isku day mar kale.',
   removeDownloadFailed: 'Soo dejinta lama saari karin. Isku day mar kale.',
+  linkCopied: 'Xiriirka waa la koobiyeeyay',
+  shareFailed: 'Akhrintan lama wadaagi karin',
   signInFailed: 'Lama gali karin. Hubi iimaylkaaga iyo furahaaga sirta ah.',
   emailTaken: 'Iimaylkan horey ayaa akoon loogu sameeyay. Gal akoonkaas.',
   tooManyAttempts: (minutes) => `Isku day badan. Isku day mar kale ${minutes} daqiiqo kadib.`,

@@ -77,6 +77,19 @@ describe('LoginScreen', () => {
     expect(page('login')).not.toBeNull();
   });
 
+  it('shows and hides the typed password, and keeps its English sentences apart in a right-to-left page', async () => {
+    await openGate();
+    const user = userEvent.setup();
+    const password = screen.getByLabelText('Password') as HTMLInputElement;
+    await user.type(password, 'quiet-dawn');
+    expect(password.type).toBe('password');
+    await user.click(screen.getByRole('button', { name: AppLocalizationsSo.showPassword }));
+    expect([password.type, password.value]).toEqual(['text', 'quiet-dawn']);
+    await user.click(screen.getByRole('button', { name: AppLocalizationsSo.hidePassword }));
+    expect(password.type).toBe('password');
+    expect(screen.getByText('Sign in to save favorites and playlists.').getAttribute('dir')).toBe('auto');
+  });
+
   it('closes with true after a login, and the gate answers true', async () => {
     server.reply(signedIn);
     const { answers, container } = await openGate();

@@ -1,8 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { authControllerProvider } from '../../core/auth/auth_controller';
+import { authTokenKey } from '../../core/auth/token_store';
 import { apiClientOptionsProvider } from '../../core/network/api_client';
+import { secureStorageProvider } from '../../core/platform_providers';
 import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
+import { MemorySecureStorage } from '../../testing/fakes';
 import { memoryDownloads } from '../../testing/memory_downloads';
 import { createScreenHarness, renderPage } from '../../testing/screen_harness';
 import { startTestServer, type TestServer } from '../../testing/test_server';
@@ -147,6 +151,60 @@ describe('ReciterDetailScreen', () => {
     expect(commits).toBe(0);
     await act(() => player.pause());
     expect(commits).toBeGreaterThan(0);
+  });
+
+  it('says "Remove from favorites" for a favorite, and confirms each change in a snack bar', async () => {
+    const favorites = new Set<number>();
+    server.reply((request, response) => {
+      const send = (status: number, data: unknown) => {
+        response.statusCode = status;
+        response.setHeader('Content-Type', 'application/json');
+        response.end(JSON.stringify({ data }));
+      };
+      if (request.path.endsWith('/reciters/7')) return send(200, reciterJson());
+      if (request.path.endsWith('/auth/me')) return send(200, { id: 1, name: 'Amina', email: 'a@x.so' });
+      if (request.method === 'POST') {
+        favorites.add(JSON.parse(request.body).recitation_id);
+        return send(201, {});
+      }
+      if (request.method === 'DELETE') {
+        favorites.delete(Number(request.path.split('/').pop()));
+        return send(200, null);
+      }
+      const list = [...favorites].map((id) => ({
+        id,
+        reciter_id: 7,
+        surah_id: 1,
+        audio_url: 'x',
+        duration: 1,
+      }));
+      return send(200, list);
+    });
+    const storage = new MemorySecureStorage();
+    storage.values.set(authTokenKey, 'token');
+    const harness = createScreenHarness([
+      apiClientOptionsProvider.overrideWithValue({ baseUrl: server.baseUrl }),
+      secureStorageProvider.overrideWithValue(storage),
+      memoryDownloads().override,
+    ]);
+    await harness.container.read(authControllerProvider).restored;
+    renderPage(harness.container, () => <ReciterDetailScreen id={7} />);
+    const menu = await screen.findByRole('button', { name: so.moreActionsFor('Al-Fatiha') });
+    const choose = async (label: string, snack: string) => {
+      fireEvent.click(menu);
+      fireEvent.click(screen.getByRole('menuitem', { name: label }));
+      await waitFor(() => expect(screen.getByRole('status').textContent).toBe(snack));
+    };
+    await choose('Favorite', so.addedToFavorites);
+    expect([...favorites]).toEqual([11]);
+    await choose('Remove from favorites', so.removedFromFavorites);
+    expect([...favorites]).toEqual([]);
+    fireEvent.click(menu);
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual([
+      'Favorite',
+      'Add to playlist',
+      'Share',
+    ]);
   });
 
   it('offers Favorite, Add to playlist and Share; Favorite while signed out opens the login page and cancelling changes nothing', async () => {

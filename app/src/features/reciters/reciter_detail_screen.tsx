@@ -111,18 +111,26 @@ function ReciterDetailBody({
         </div>
         {bio !== '' && (
           <section className={styles.about}>
-            <h2 className={styles.aboutHeading}>ABOUT</h2>
-            <p className={styles.bio}>{bio}</p>
+            <h2 className={styles.aboutHeading} lang="en" dir="ltr">
+              ABOUT
+            </h2>
+            <p className={styles.bio} dir="auto">
+              {bio}
+            </p>
           </section>
         )}
-        <h2 className={styles.surahsHeading}>Surahs</h2>
+        <h2 className={styles.surahsHeading} lang="en" dir="ltr">
+          Surahs
+        </h2>
         {queue.length > 0 && (
           <div className={styles.downloadAll}>
             <DownloadAllBar reciterId={reciter.id} recitations={queue} />
           </div>
         )}
         {queue.length === 0 ? (
-          <p className={styles.empty}>No approved recitations yet</p>
+          <p className={styles.empty} lang="en" dir="ltr">
+            No approved recitations yet
+          </p>
         ) : (
           <ul className={styles.rows}>
             {queue.map((recitation) => (
@@ -176,7 +184,9 @@ function _StatCell({ value, label }: { value: string; label: string }) {
       <span className={`${styles.oneLine} ${styles.statValue}`} data-testid={`stat-${label}`}>
         {value}
       </span>
-      <span className={styles.statLabel}>{label}</span>
+      <span className={styles.statLabel} lang="en" dir="ltr">
+        {label}
+      </span>
     </div>
   );
 }

@@ -45,7 +45,9 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
       <div className={styles.snackRegion} role="status" aria-live="polite">
         {message && (
           <div key={message.id} className={styles.snackBar}>
-            <span className={styles.snackText}>{message.text}</span>
+            <span className={styles.snackText} dir="auto">
+              {message.text}
+            </span>
             {message.action && (
               <button
                 type="button"
