@@ -91,6 +91,19 @@ async function settle(page: Page, screen: Screen): Promise<void> {
   );
 }
 
+/** Controls a finger can reach whose hit area is under 44 × 44 px. */
+function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, input, select, a[href], [role="button"], [role="menuitem"]')]
+      .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(
+        ({ el, box }) => `${el.outerHTML.slice(0, 90)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      ),
+  );
+}
+
 const languages = ['so', 'en', 'ar'] as const;
 
 describe.each(languages)('accessibility in %s', (language) => {
@@ -117,5 +130,6 @@ describe.each(languages)('accessibility in %s', (language) => {
     await screen.open?.(page);
     await settle(page, screen);
     expect(await axeFindings(page)).toEqual([]);
+    expect(await smallTouchTargets(page)).toEqual([]);
   });
 });
