@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fatihah, poll, reciterPage, surahRow } from './support/app_pages.ts';
+import { type ListeningTexts, textsFor } from './support/app_texts.ts';
 import { axeFindings } from './support/axe.ts';
 import { useAppSession } from './support/sessions.ts';
 
@@ -14,10 +15,12 @@ interface Screen {
   page: string;
   /** The tab of the shell that shows, for the shell's tabs. */
   tab?: string;
+  /** Shown to a listener who is signed in (with one favourite and one playlist). */
+  signedIn?: boolean;
   /** Runs before the address loads. */
   prepare?: (page: Page) => Promise<unknown>;
   /** Runs once the address has loaded, to reach the screen from there. */
-  open?: (page: Page) => Promise<unknown>;
+  open?: (page: Page, texts: ListeningTexts) => Promise<unknown>;
 }
 
 const screens: Screen[] = [
@@ -45,7 +48,39 @@ const screens: Screen[] = [
       await surahRow(page, fatihah.id).getByTestId('surah-row-title').click();
     },
   },
+  { name: 'follow-along', address: '/recitations/1/text', page: 'follow-along' },
+  { name: 'about', address: '/about', page: 'about' },
+  { name: 'credits', address: '/credits', page: 'credits' },
   { name: 'downloads', address: '/downloads', page: 'downloads' },
+  { name: 'favorites signed in', address: '/favorites', page: 'home', tab: 'favorites', signedIn: true },
+  { name: 'playlists signed in', address: '/playlists', page: 'home', tab: 'playlists', signedIn: true },
+  { name: 'playlist page', address: '/playlists/1', page: 'playlist', signedIn: true },
+  { name: 'settings signed in', address: '/settings', page: 'home', tab: 'settings', signedIn: true },
+  {
+    name: 'delete account dialog',
+    address: '/settings',
+    page: 'home',
+    tab: 'settings',
+    signedIn: true,
+    open: async (page, texts) => {
+      await page
+        .locator('[data-tab="settings"]')
+        .getByRole('button', { name: new RegExp(`^${texts.deleteAccount}\\s*Permanently`) })
+        .click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'add-to-playlist sheet',
+    address: '/reciters/1',
+    page: 'now-playing',
+    signedIn: true,
+    open: async (page) => {
+      await surahRow(page, fatihah.id).getByTestId('surah-row-title').click();
+      await page.locator('[data-page="now-playing"] [aria-haspopup="dialog"]').click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
   { name: 'login', address: '/login', page: 'login' },
   { name: 'register', address: '/register', page: 'register' },
   {
@@ -73,7 +108,11 @@ async function settle(page: Page, screen: Screen): Promise<void> {
     await page.locator(`[data-tab="${screen.tab}"][data-selected="true"]`).waitFor(poll);
   }
   await page.waitForFunction(
-    () => !document.querySelector('[data-current="true"] [role="progressbar"]:not([aria-hidden="true"] *)'),
+    // A spinner (a progress bar with no value) means something still loads; a measured one does not.
+    () =>
+      !document.querySelector(
+        '[data-current="true"] [role="progressbar"]:not([aria-valuenow]):not([aria-hidden="true"] *)',
+      ),
     undefined,
     poll,
   );
@@ -91,11 +130,12 @@ async function settle(page: Page, screen: Screen): Promise<void> {
   );
 }
 
-/** Controls a finger can reach whose hit area is under 44 × 44 px. */
+/** Controls a finger can reach whose hit area is under 44 × 44 px; links inside a sentence are exempt. */
 function smallTouchTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('button, input, select, a[href], [role="button"], [role="menuitem"]')]
       .filter((el) => !el.closest('[inert], [aria-hidden="true"]'))
+      .filter((el) => !el.parentElement?.closest('p'))
       .map((el) => ({ el, box: el.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
       .map(
@@ -106,8 +146,45 @@ function smallTouchTargets(page: Page): Promise<string[]> {
 
 const languages = ['so', 'en', 'ar'] as const;
 
+const listener = { name: 'Amina Listener', email: 'amina@example.so', password: 'quiet-dawn-42' };
+
+/** Signs the listener in through the login page, as a listener does. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/login');
+  const login = page.locator('[data-page="login"][data-current="true"]');
+  await login.getByLabel('Email').fill(listener.email);
+  await login.getByLabel('Password', { exact: true }).fill(listener.password);
+  await login.getByRole('button', { name: 'Log in' }).click();
+  await expect.poll(() => page.locator('[data-page="login"]').count(), poll).toBe(0);
+}
+
 describe.each(languages)('accessibility in %s', (language) => {
   const session = useAppSession();
+
+  beforeAll(async () => {
+    // The account, with a favourite and a playlist holding one recitation, made through the API.
+    const api = `${session.server.url}/api/v1`;
+    const call = async (method: string, path: string, body: unknown, token?: string) => {
+      const answer = await fetch(`${api}${path}`, {
+        method,
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      return (await answer.json()) as { data: { token?: string; id?: number } };
+    };
+    const registered = await call('POST', '/auth/register', {
+      ...listener,
+      password_confirmation: listener.password,
+      device_name: 'e2e',
+    });
+    const token = registered.data.token;
+    await call('POST', '/favorites', { recitation_id: fatihah.id }, token);
+    const playlist = await call('POST', '/playlists', { name: 'Morning' }, token);
+    await call('POST', `/playlists/${playlist.data.id}/items`, { recitation_id: fatihah.id }, token);
+  });
 
   it('finds no serious violation on the splash, which paints the status bar in the theme colour', async () => {
     const page = await openIn(session, language);
@@ -124,10 +201,11 @@ describe.each(languages)('accessibility in %s', (language) => {
 
   it.each(screens)('finds no serious violation and no content outside landmarks on $name', async (screen) => {
     const page = await openIn(session, language);
+    if (screen.signedIn) await signIn(page);
     await screen.prepare?.(page);
     await page.goto(screen.address);
     await page.locator('[data-page][data-current="true"]:not([data-page="splash"])').waitFor(poll);
-    await screen.open?.(page);
+    await screen.open?.(page, textsFor[language]);
     await settle(page, screen);
     expect(await axeFindings(page)).toEqual([]);
     expect(await smallTouchTargets(page)).toEqual([]);

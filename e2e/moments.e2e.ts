@@ -88,6 +88,8 @@ async function register(session: Session, email: string, password: string): Prom
   return ((await answer.json()) as { data: { token: string } }).data.token;
 }
 
+/** The short label a side button shows; its name for screen readers is in words. */
+const shownLabel = 'span[aria-hidden="true"]';
 const heart = (page: Page, index: number): Locator => momentPage(page, index).getByTestId('moment-like');
 
 /** Taps the heart signed out, signs in on the login page it opens and comes back to the feed. */
@@ -157,7 +159,8 @@ describe('the Moments feed at phone size against the real backend', () => {
   it('mutes every page with one switch, pauses on a tap and on leaving the tab, and resumes on coming back', async () => {
     const page = await openMoments(session);
     await expectPlaying(page, 0);
-    const soundLabels = () => momentPages(page).getByTestId('moment-sound').allTextContents();
+    const soundLabels = () =>
+      momentPages(page).getByTestId('moment-sound').locator(shownLabel).allTextContents();
 
     await momentPage(page, 0).getByTestId('moment-sound').click();
     await expect.poll(soundLabels, poll).toEqual(['Muted', 'Muted', 'Muted']);
@@ -228,7 +231,7 @@ describe('the Moments feed at phone size against the real backend', () => {
     });
     await heart(page, 0).click();
     await expect.poll(() => heart(page, 0).getAttribute('aria-pressed'), poll).toBe('true');
-    expect(await heart(page, 0).textContent()).toBe(String(before.likes_count + 1));
+    expect(await heart(page, 0).locator(shownLabel).textContent()).toBe(String(before.likes_count + 1));
     release();
     await expect.poll(async () => (await servedMoments(session, token))[0].liked, poll).toBe(true);
     await page.unroute('**/api/v1/moments/*/like');
@@ -236,7 +239,7 @@ describe('the Moments feed at phone size against the real backend', () => {
     await page.reload();
     await momentPage(page, 0).waitFor();
     await expect.poll(() => heart(page, 0).getAttribute('aria-pressed'), poll).toBe('true');
-    expect(await heart(page, 0).textContent()).toBe(String(before.likes_count + 1));
+    expect(await heart(page, 0).locator(shownLabel).textContent()).toBe(String(before.likes_count + 1));
     expect((await servedMoments(session, token))[0].likes_count).toBe(before.likes_count + 1);
   });
 });
@@ -250,13 +253,13 @@ describe('the Moments feed when the server fails or has no moments', () => {
     await register(session, email, password);
     const page = await openMoments(session);
     await signInFromHeart(page, email, password);
-    const count = await heart(page, 0).textContent();
+    const count = await heart(page, 0).locator(shownLabel).textContent();
     await session.server.stop();
     try {
       await heart(page, 0).click();
       await page.getByText('Could not update like', { exact: true }).waitFor(poll);
       expect(await heart(page, 0).getAttribute('aria-pressed')).toBe('false');
-      expect(await heart(page, 0).textContent()).toBe(count);
+      expect(await heart(page, 0).locator(shownLabel).textContent()).toBe(count);
     } finally {
       await session.server.restart();
     }

@@ -29,6 +29,8 @@ export interface ListeningTexts {
   clearAllDownloads: string;
   addedToFavorites: string;
   removedFromFavorites: string;
+  deleteAccount: string;
+  addToPlaylist: string;
 }
 
 export interface ToolkitTexts {
@@ -40,6 +42,13 @@ const source = (path: string) => fileURLToPath(new URL(`../../app/src/l10n/${pat
 
 /** The Somali texts, those of a first start. */
 export const so: ListeningTexts = (await import(source('app_localizations_so.ts'))).AppLocalizationsSo;
+
+/** Each UI language's texts. */
+export const textsFor: Record<'so' | 'en' | 'ar', ListeningTexts> = {
+  so,
+  en: (await import(source('app_localizations_en.ts'))).AppLocalizationsEn,
+  ar: (await import(source('app_localizations_ar.ts'))).AppLocalizationsAr,
+};
 
 /** The basic controls' texts (Back, Clear) for a UI language. */
 export const toolkitTextsFor: (languageCode: 'so' | 'en' | 'ar') => ToolkitTexts = (

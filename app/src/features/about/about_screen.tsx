@@ -58,7 +58,7 @@ function AboutBody({ story }: { story: StoryPayload }) {
       <header ref={header} className={styles.collapsingHeader} data-testid="about-header">
         <div className={styles.pinnedBar}>
           <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
-            <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
+            <ArrowLeft size={22} className="flip-rtl" aria-hidden="true" />
           </button>
         </div>
         <div className={styles.expanded}>
@@ -67,7 +67,9 @@ function AboutBody({ story }: { story: StoryPayload }) {
           <p className={styles.heroName}>Tevarin</p>
         </div>
       </header>
-      <div className={styles.scroll} onScroll={onScroll}>
+      {/* Focusable, so that a keyboard can scroll the story too. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus for keyboard scrolling */}
+      <main className={styles.scroll} onScroll={onScroll} tabIndex={0}>
         <div className={styles.aboutContent}>
           {story.heroMission !== '' && <p className={styles.mission}>{story.heroMission}</p>}
           {hasLeaders && (
@@ -121,7 +123,7 @@ function AboutBody({ story }: { story: StoryPayload }) {
             <div className={styles.endSpace} />
           )}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

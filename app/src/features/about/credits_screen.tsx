@@ -24,7 +24,7 @@ export function CreditsScreen() {
     <div className={styles.page} data-testid="credits-screen">
       <header className={styles.creditsBar}>
         <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
-          <ArrowLeft size={22} className="orvane-flip-rtl" aria-hidden="true" />
+          <ArrowLeft size={22} className="flip-rtl" aria-hidden="true" />
         </button>
         <h1 className={styles.creditsBarTitle}>Credits</h1>
       </header>
@@ -40,7 +40,7 @@ export function CreditsScreen() {
           onRetry={() => void invalidate(storyProvider)}
         />
       ) : (
-        <div className={styles.scroll}>
+        <main className={styles.scroll}>
           <div className={styles.creditsContent}>
             <OrvaneLogo size={64} lightMark={false} alt="" />
             <p className={styles.creditsName}>Tevarin</p>
@@ -51,7 +51,7 @@ export function CreditsScreen() {
             )}
             <Acknowledgements />
           </div>
-        </div>
+        </main>
       )}
     </div>
   );

@@ -151,96 +151,99 @@ function FollowAlongBody({ payload }: { payload: FollowAlongPayload }) {
   return (
     <div className={styles.screen} data-testid="follow-along" data-recitation-id={recitation.id}>
       <FollowAlongHeader arabicName={arabicName} title={title} reciter={reciter} />
-      <div className={styles.toolbar}>
-        <fieldset className={styles.sizeGroup}>
-          <legend className="orvane-visually-hidden">{texts.followAlongTextSize}</legend>
-          <button
-            type="button"
-            className={styles.tool}
-            aria-label={texts.followAlongSmallerText}
-            disabled={!settings.canShrink}
-            onClick={() => settingsController.stepTextSize(-1)}
-          >
-            <span className={styles.smallA} dir="ltr" aria-hidden="true">
-              A−
-            </span>
-          </button>
-          <button
-            type="button"
-            className={styles.tool}
-            aria-label={texts.followAlongLargerText}
-            disabled={!settings.canGrow}
-            onClick={() => settingsController.stepTextSize(1)}
-          >
-            <span className={styles.largeA} dir="ltr" aria-hidden="true">
-              A+
-            </span>
-          </button>
-        </fieldset>
-        <div className={styles.toggles}>
-          {payload.hasTransliteration && (
+      <main className={styles.main}>
+        <div className={styles.toolbar}>
+          <fieldset className={styles.sizeGroup}>
+            <legend className="visually-hidden">{texts.followAlongTextSize}</legend>
             <button
               type="button"
-              className={styles.toggle}
-              aria-pressed={settings.showTransliteration}
-              onClick={() => settingsController.toggleTransliteration()}
+              className={styles.tool}
+              disabled={!settings.canShrink}
+              onClick={() => settingsController.stepTextSize(-1)}
             >
-              {texts.followAlongTransliteration}
+              {/* Named in words for a screen reader; the eye reads the two letters. */}
+              <span className="visually-hidden">{texts.followAlongSmallerText}</span>
+              <span className={styles.smallA} dir="ltr" aria-hidden="true">
+                A−
+              </span>
             </button>
-          )}
-          {payload.hasTranslation && (
             <button
               type="button"
-              className={styles.toggle}
-              aria-pressed={settings.showTranslation}
-              onClick={() => settingsController.toggleTranslation()}
+              className={styles.tool}
+              disabled={!settings.canGrow}
+              onClick={() => settingsController.stepTextSize(1)}
             >
-              <Languages size={14} aria-hidden="true" />
-              {texts.followAlongTranslation}
+              <span className="visually-hidden">{texts.followAlongLargerText}</span>
+              <span className={styles.largeA} dir="ltr" aria-hidden="true">
+                A+
+              </span>
             </button>
-          )}
-        </div>
-      </div>
-      <MemorisePanel payload={payload} currentIndex={currentCard} />
-      <div className={styles.listArea}>
-        <div
-          ref={listRef}
-          className={styles.list}
-          data-testid="follow-along-list"
-          style={{ '--ayah-size': `${settings.arabicTextSize / 16}rem` } as CSSProperties}
-        >
-          <div ref={contentRef} className={styles.content}>
-            {showsOpeningLine(surahNumber) && (
-              <p className={styles.openingLine} dir="rtl" lang="ar" data-testid="opening-line">
-                {openingLine}
-              </p>
+          </fieldset>
+          <div className={styles.toggles}>
+            {payload.hasTransliteration && (
+              <button
+                type="button"
+                className={styles.toggle}
+                aria-pressed={settings.showTransliteration}
+                onClick={() => settingsController.toggleTransliteration()}
+              >
+                {texts.followAlongTransliteration}
+              </button>
             )}
-            <ol className={styles.cards}>
-              {payload.ayahs.map((ayah, i) => (
-                <AyahCard
-                  key={ayah.number}
-                  ayah={ayah}
-                  index={i}
-                  isCurrent={i === currentCard}
-                  isInRange={range !== null && i >= range.fromIndex && i <= range.toIndex}
-                  showTranslation={showTranslation}
-                  showTransliteration={showTransliteration}
-                  cardRef={follow.cardRef(i)}
-                  onTap={onTapAyah}
-                />
-              ))}
-            </ol>
-            {showTranslation && payload.translationName !== '' && (
-              <p className={styles.credit}>{texts.followAlongTranslationBy(payload.translationName)}</p>
+            {payload.hasTranslation && (
+              <button
+                type="button"
+                className={styles.toggle}
+                aria-pressed={settings.showTranslation}
+                onClick={() => settingsController.toggleTranslation()}
+              >
+                <Languages size={14} aria-hidden="true" />
+                {texts.followAlongTranslation}
+              </button>
             )}
           </div>
         </div>
-        {!follow.isFollowing && currentCard >= 0 && (
-          <button type="button" className={styles.backToCurrent} onClick={follow.backToCurrent}>
-            {texts.followAlongBackToCurrent}
-          </button>
-        )}
-      </div>
+        <MemorisePanel payload={payload} currentIndex={currentCard} />
+        <div className={styles.listArea}>
+          <div
+            ref={listRef}
+            className={styles.list}
+            data-testid="follow-along-list"
+            style={{ '--ayah-size': `${settings.arabicTextSize / 16}rem` } as CSSProperties}
+          >
+            <div ref={contentRef} className={styles.content}>
+              {showsOpeningLine(surahNumber) && (
+                <p className={styles.openingLine} dir="rtl" lang="ar" data-testid="opening-line">
+                  {openingLine}
+                </p>
+              )}
+              <ol className={styles.cards}>
+                {payload.ayahs.map((ayah, i) => (
+                  <AyahCard
+                    key={ayah.number}
+                    ayah={ayah}
+                    index={i}
+                    isCurrent={i === currentCard}
+                    isInRange={range !== null && i >= range.fromIndex && i <= range.toIndex}
+                    showTranslation={showTranslation}
+                    showTransliteration={showTransliteration}
+                    cardRef={follow.cardRef(i)}
+                    onTap={onTapAyah}
+                  />
+                ))}
+              </ol>
+              {showTranslation && payload.translationName !== '' && (
+                <p className={styles.credit}>{texts.followAlongTranslationBy(payload.translationName)}</p>
+              )}
+            </div>
+          </div>
+          {!follow.isFollowing && currentCard >= 0 && (
+            <button type="button" className={styles.backToCurrent} onClick={follow.backToCurrent}>
+              {texts.followAlongBackToCurrent}
+            </button>
+          )}
+        </div>
+      </main>
       <FollowAlongFooter payload={payload} title={title} reciter={reciter} />
     </div>
   );
@@ -260,7 +263,7 @@ function FollowAlongHeader({
   return (
     <header className={styles.header}>
       <button type="button" className={styles.back} aria-label={toolkit.back} onClick={() => pages.pop()}>
-        <ChevronLeft size={26} className="orvane-flip-rtl" aria-hidden="true" />
+        <ChevronLeft size={26} className="flip-rtl" aria-hidden="true" />
       </button>
       <div className={styles.headerTitle}>
         {arabicName !== '' && (

@@ -168,6 +168,9 @@ function scrollTo(index: number) {
   fireEvent.scroll(element);
 }
 
+/** The short label a side button shows; its name for screen readers is in words. */
+const shownLabel = (button: Element) => button.querySelector('span[aria-hidden="true"]')?.textContent ?? null;
+
 describe('MomentsScreen', () => {
   it.each([
     ['so', 'Weli ma jiro Dhaqdho. Markale soo noqo.'],
@@ -305,7 +308,7 @@ describe('MomentsScreen', () => {
   it('switches the sound of every page at once, and keeps it for pages built later', async () => {
     const { videos } = await show();
     await waitFor(() => expect(videos.live().size).toBe(2));
-    const labels = () => screen.getAllByTestId('moment-sound').map((b) => b.textContent);
+    const labels = () => screen.getAllByTestId('moment-sound').map(shownLabel);
     expect(labels()).toEqual(['Sound', 'Sound', 'Sound']);
     fireEvent.click(within(pageAt(1)).getByTestId('moment-sound'));
     expect(labels()).toEqual(['Muted', 'Muted', 'Muted']);
@@ -330,11 +333,7 @@ describe('MomentsScreen', () => {
       return p!;
     });
     expect([first.isMuted, first.plays]).toEqual([true, 2]);
-    expect(screen.getAllByTestId('moment-sound').map((b) => b.textContent)).toEqual([
-      'Muted',
-      'Muted',
-      'Muted',
-    ]);
+    expect(screen.getAllByTestId('moment-sound').map(shownLabel)).toEqual(['Muted', 'Muted', 'Muted']);
   });
 
   it('holds the video while the tab or the app is not shown and resumes the page in view only', async () => {
@@ -408,18 +407,18 @@ describe('likes', () => {
     const { moments } = await show({ isSignedIn: true });
     moments.hold = true;
     fireEvent.click(await waitFor(() => heart()));
-    expect([heart().getAttribute('aria-pressed'), heart().textContent]).toEqual(['true', '4']);
-    expect(heart().getAttribute('aria-label')).toBe('Jeclow (4)');
+    expect([heart().getAttribute('aria-pressed'), shownLabel(heart())]).toEqual(['true', '4']);
+    expect(heart().querySelector('.visually-hidden')?.textContent).toBe('Jeclow (4)');
     await act(async () => moments.release());
     await waitFor(() => expect(moments.fetches).toBe(2));
-    expect([heart().getAttribute('aria-pressed'), heart().textContent]).toEqual(['true', '4']);
+    expect([heart().getAttribute('aria-pressed'), shownLabel(heart())]).toEqual(['true', '4']);
 
     fireEvent.click(heart());
-    expect([heart().getAttribute('aria-pressed'), heart().textContent]).toEqual(['false', '3']);
+    expect([heart().getAttribute('aria-pressed'), shownLabel(heart())]).toEqual(['false', '3']);
     await act(async () => moments.release());
     await waitFor(() => expect(moments.fetches).toBe(3));
     expect(moments.likes).toEqual(['like 1', 'unlike 1']);
-    expect(heart().textContent).toBe('3');
+    expect(shownLabel(heart())).toBe('3');
   });
 
   it('puts the heart back and says "Could not update like" when the like fails', async () => {
@@ -430,7 +429,7 @@ describe('likes', () => {
     expect(heart().getAttribute('aria-pressed')).toBe('true');
     await act(async () => moments.release());
     await screen.findByText('Could not update like');
-    expect([heart().getAttribute('aria-pressed'), heart().textContent]).toEqual(['false', '3']);
+    expect([heart().getAttribute('aria-pressed'), shownLabel(heart())]).toEqual(['false', '3']);
     expect(moments.fetches).toBe(1);
   });
 });

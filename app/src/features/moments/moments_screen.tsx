@@ -415,11 +415,12 @@ function SideAction({ icon, colour, label, name, pressed, testId, onTap }: SideA
       className={styles.sideAction}
       data-colour={colour}
       aria-pressed={pressed}
-      aria-label={name}
       data-testid={testId}
       onClick={onTap}
     >
       {icon}
+      {/* The name in words, and the short label the eye reads; the two differ (a count). */}
+      <span className="visually-hidden">{name}</span>
       <span className={styles.sideLabel} aria-hidden="true">
         {label}
       </span>

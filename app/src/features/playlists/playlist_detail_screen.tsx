@@ -54,7 +54,7 @@ export function PlaylistDetailScreen({ playlistId }: { playlistId: number }) {
           <bdi>{title}</bdi>
         </h1>
       </header>
-      <div className={styles.body}>
+      <main className={styles.body}>
         {value.status === 'loading' ? (
           <div className={styles.centred}>
             <Spinner />
@@ -69,7 +69,7 @@ export function PlaylistDetailScreen({ playlistId }: { playlistId: number }) {
         ) : (
           <PlaylistTracks playlistId={playlistId} entries={listedEntries(value.data)} />
         )}
-      </div>
+      </main>
     </div>
   );
 }
@@ -128,14 +128,13 @@ function PlaylistTracks({ playlistId, entries }: { playlistId: number; entries: 
           const subtitle = playlistRowSubtitle(recitation);
           return (
             <li key={item.id} className={styles.track} data-testid="playlist-row" data-item-id={item.id}>
-              <button
-                type="button"
-                className={styles.trackMain}
-                aria-label={texts.playTitle(title)}
-                onClick={() => play(recitation)}
-              >
-                <span className={styles.badge}>{trackBadge(recitation)}</span>
-                <span className={styles.trackTexts}>
+              <button type="button" className={styles.trackMain} onClick={() => play(recitation)}>
+                {/* The name says what a tap does; the row's own texts are for the eye. */}
+                <span className="visually-hidden">{texts.playTitle(title)}</span>
+                <span className={styles.badge} aria-hidden="true">
+                  {trackBadge(recitation)}
+                </span>
+                <span className={styles.trackTexts} aria-hidden="true">
                   <span className={styles.trackTitle} data-testid="playlist-row-title">
                     <bdi>{title}</bdi>
                   </span>

@@ -27,7 +27,7 @@ export function DeleteAccountDialog({ onAnswer }: DeleteAccountDialogProps) {
       </label>
       <input
         id={fieldId}
-        className={`orvane-input ${styles.passwordField}`}
+        className={`text-input ${styles.passwordField}`}
         type="password"
         value={password}
         onChange={(event) => setPassword(event.target.value)}

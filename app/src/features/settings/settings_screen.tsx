@@ -142,7 +142,7 @@ export function SettingsScreen() {
 
   const user = authState.status === AuthStatus.authenticated ? authState.user : undefined;
   const summary = downloadsSummary(downloads.tracks);
-  const chevron = <ChevronRight size={18} className="orvane-flip-rtl" />;
+  const chevron = <ChevronRight size={18} className="flip-rtl" />;
   const openInNew = <ExternalLink size={16} />;
 
   return (
