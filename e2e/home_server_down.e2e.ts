@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { countText, homeTab, openHome } from './support/app_pages.ts';
+import { so } from './support/app_texts.ts';
 import { useAppSession } from './support/sessions.ts';
 
 describe('the home screen while its server is down', () => {
   const session = useAppSession();
 
-  it('shows the failure with the API address, and "Try again" loads the list once it is back', async () => {
+  it('says nothing is saved for a search the server cannot answer, without its address, and "Try again" loads the list once it is back', async () => {
     const { server } = session;
     const page = await openHome(session);
     await countText(page).waitFor();
@@ -13,11 +14,11 @@ describe('the home screen while its server is down', () => {
     await page.getByRole('searchbox').fill('Sheikh');
     const alert = homeTab(page).getByRole('alert');
     await alert.waitFor();
-    expect(await alert.getByText('Could not load content').isVisible()).toBe(true);
-    const detail = await alert.locator('p').textContent();
-    expect(detail?.endsWith(`\n\nAPI: ${server.url}/api/v1`)).toBe(true);
+    // A search never made online has nothing saved to show: the page says so, and names no address.
+    expect(await alert.getByText(so.notSavedOfflineTitle).isVisible()).toBe(true);
+    expect(await page.locator('body').textContent()).not.toContain(server.url);
     await server.restart();
-    await alert.getByRole('button', { name: 'Try again' }).click();
+    await alert.getByRole('button', { name: so.tryAgain }).click();
     await expect.poll(() => countText(page).textContent()).toBe('2 Masters');
   });
 });

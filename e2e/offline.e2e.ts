@@ -179,7 +179,7 @@ describe('offline at phone size against the real backend', () => {
     await never.getByTestId('not-saved-offline').getByText('Looma kaydin offline').waitFor(poll);
 
     await context.setOffline(false);
-    await never.getByRole('button', { name: 'Try again' }).click();
+    await never.getByRole('button', { name: so.tryAgain }).click();
     await never.getByRole('heading', { name: 'Surahs' }).waitFor(poll);
     await expect.poll(() => page.getByTestId('offline-band').count(), poll).toBe(0);
   });

@@ -79,21 +79,37 @@ describe('playback in a real browser against the real server', () => {
     });
     const metadata = await page.evaluate(() => {
       const m = navigator.mediaSession.metadata;
-      return { title: m?.title, artist: m?.artist, artwork: m?.artwork.map((a) => a.src) };
+      return {
+        title: m?.title,
+        artist: m?.artist,
+        artwork: m?.artwork.map((a) => ({ src: a.src, sizes: a.sizes, type: a.type })),
+      };
     });
+    const photo = expect.stringMatching(/\/media\/images\/sample-abdirahman\.png$/);
     expect(metadata).toEqual({
       title: '1. Al-Fatihah',
       artist: 'Sheikh Abdirahman (Sample)',
-      artwork: [expect.stringMatching(/\/media\/images\/sample-abdirahman\.png$/)],
+      artwork: [
+        { src: photo, sizes: '192x192', type: 'image/png' },
+        { src: photo, sizes: '512x512', type: 'image/png' },
+      ],
     });
     expect(await page.evaluate(() => Object.keys(window.engine!.mediaHandlers).sort())).toEqual([
+      'nexttrack',
       'pause',
       'play',
+      'previoustrack',
       'seekbackward',
       'seekforward',
       'seekto',
       'stop',
     ]);
+    // The lock screen's next and previous move through the queue.
+    const ids = await page.evaluate(() => window.engine!.recitations.map((r) => r.id));
+    await page.evaluate(() => window.engine!.mediaHandlers.nexttrack({}));
+    await page.waitForFunction((id) => window.engine!.controller.state.current?.id === id, ids[1]);
+    await page.evaluate(() => window.engine!.mediaHandlers.previoustrack({}));
+    await page.waitForFunction((id) => window.engine!.controller.state.current?.id === id, ids[0]);
     await page.waitForFunction(() => navigator.mediaSession.playbackState === 'playing');
 
     await page.evaluate(() => window.engine!.mediaHandlers.pause({}));

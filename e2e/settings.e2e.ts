@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { so } from './support/app_texts.ts';
 import { repoRoot } from './support/server.ts';
 import { useAppSession } from './support/sessions.ts';
 
@@ -133,10 +134,7 @@ describe('the settings tab at phone size against the real backend', () => {
     await deleteTile.click();
     await dialog.getByLabel('Confirm password').fill('not-my-password');
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
-    await page
-      .getByRole('status')
-      .getByText('Could not delete account. Check your password and try again.')
-      .waitFor(poll);
+    await page.getByRole('status').getByText(so.deleteAccountFailed).waitFor(poll);
     expect(await settings.getByTestId('settings-user').isVisible()).toBe(true);
 
     await deleteTile.click();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fatihah, favoriteWhileSignedOut, openHome, poll, reciterPage } from './support/app_pages.ts';
+import { so } from './support/app_texts.ts';
 import { useAppSession } from './support/sessions.ts';
 
 describe('signing in from a signed-out action', () => {
@@ -41,7 +42,7 @@ describe('signing in from a signed-out action', () => {
     await login.getByLabel('Email').fill('nobody@example.so');
     await login.getByLabel('Password').fill('not-the-password');
     await login.getByRole('button', { name: 'Log in' }).click();
-    await login.getByText('Could not sign in. Check your email and password.').waitFor(poll);
+    await login.getByText(so.signInFailed).waitFor(poll);
     expect(await login.getAttribute('data-current')).toBe('true');
   });
 });

@@ -31,6 +31,11 @@ export interface ListeningTexts {
   removedFromFavorites: string;
   deleteAccount: string;
   addToPlaylist: string;
+  deleteAccountFailed: string;
+  notSavedOfflineTitle: string;
+  loadFailedTitle: string;
+  loadFailedNoConnection: string;
+  tryAgain: string;
 }
 
 export interface ToolkitTexts {
