@@ -193,10 +193,10 @@ describe.each(languages)('accessibility in %s', (language) => {
     await page.goto('/');
     await page.locator('[data-page="splash"]').waitFor(poll);
     expect(await axeFindings(page)).toEqual([]);
-    const themeColor = await page.evaluate(() =>
-      document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
-    );
-    expect(themeColor).toBe('#062423');
+    // The splash sets it as it mounts, a moment after it first draws.
+    const themeColor = () =>
+      page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
+    await expect.poll(themeColor, poll).toBe('#062423');
   });
 
   it.each(screens)('finds no serious violation and no content outside landmarks on $name', async (screen) => {
