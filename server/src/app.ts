@@ -36,6 +36,7 @@ import { registerErrorHandling } from './plugins/error_handler.ts';
 import { ServerLifecycle } from './plugins/lifecycle.ts';
 import { registerOpenApi } from './plugins/open_api.ts';
 import { RequestLog } from './plugins/request_log.ts';
+import { registerRequestTurns } from './plugins/request_turns.ts';
 import { answers, Data, ErrorAnswer } from './records/common.ts';
 import { mailContextFrom, registerAccountRecoveryRoutes } from './routes/account_recovery.ts';
 import { AnswerCache } from './routes/answer_cache.ts';
@@ -121,6 +122,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
   });
   limitConnections(app.server, config);
+  registerRequestTurns(app);
   const lifecycle = options.lifecycle ?? new ServerLifecycle();
   app.decorateRequest('caller', null);
   registerErrorHandling(app);

@@ -29,7 +29,10 @@ export interface ServerConfig {
   requestTimeoutS: number;
   /** Seconds a connection may go without anything sent or received (a reader that stopped reading). */
   idleTimeoutS: number;
-  /** Open connections allowed in all and from one address. */
+  /**
+   * Open connections allowed in all and from one address. Behind carrier-grade NAT hundreds of phones share
+   * one address, each browser with up to six connections, so the cap per address is a share of the whole.
+   */
   maxConnections: number;
   maxConnectionsPerAddress: number;
   /** Seconds downloads in flight are given to finish when the server is asked to stop. */
@@ -221,7 +224,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnectionsPerAddress: parseInteger(
       'TEVARIN_MAX_CONNECTIONS_PER_ADDRESS',
       env.TEVARIN_MAX_CONNECTIONS_PER_ADDRESS,
-      256,
+      1024,
       1,
       1_000_000,
     ),

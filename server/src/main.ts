@@ -11,8 +11,19 @@ try {
   process.exit(1);
 }
 // The log is written without waiting: a synchronous line per request stalls every other request whenever
-// the reader of standard output falls behind. Rotation is left to whatever collects the output.
-const logStream = pino.destination({ dest: 1, sync: false });
+// the reader of standard output falls behind. Rotation is left to whatever collects the output. A reader
+// that stops reading costs at most `maxLength` of memory; lines past it are dropped and counted on stderr,
+// since the server running out of memory would lose far more.
+const logStream = pino.destination({ dest: 1, sync: false, maxLength: 16 * 1024 * 1024 });
+let droppedLines = 0;
+logStream.on('drop', () => {
+  if (droppedLines++ === 0) {
+    setTimeout(() => {
+      console.error(`Tevarin: the log reader fell behind; ${droppedLines} log lines were dropped`);
+      droppedLines = 0;
+    }, 60_000).unref();
+  }
+});
 const lifecycle = new ServerLifecycle();
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
