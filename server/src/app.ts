@@ -261,7 +261,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
             : reply.code(503).send({ data: { status: 'unavailable' as const } });
         },
       );
-      registerCatalogRoutes(api, ctx, catalog, new AnswerCache(version));
+      registerCatalogRoutes(api, ctx, catalog, new AnswerCache(catalog.answersVersion));
       registerAuthRoutes(api, accounts, auth, users, recovery, mailContext);
       registerAccountRecoveryRoutes(api, recovery, auth, mailContext);
       registerLibraryRoutes(api, ctx, auth, createLibraryQueries(db));

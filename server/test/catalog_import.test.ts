@@ -158,6 +158,32 @@ describe('the import command', { timeout: 60_000 }, () => {
     }
   });
 
+  it('shows an import made while the server runs in its searches, renames included', async () => {
+    const server = await startTestServer({}, { dataDir });
+    try {
+      const call = apiClient(server.baseUrl);
+      const names = async (q: string) =>
+        (await call('GET', `/reciters?q=${encodeURIComponent(q)}`)).body.data.map(
+          (r: { name_english: string }) => r.name_english,
+        );
+      expect(await names('farah')).toEqual([]);
+
+      writeFileSync(path.join(folder, 'catalog.json'), JSON.stringify(manifest()));
+      expect((await catalogCommand(dataDir, 'import', folder)).code).toBe(0);
+      await expect.poll(() => names('farah'), { timeout: 5000 }).toEqual(['Sheikh Farah']);
+
+      const renamed = manifest();
+      (renamed.reciters[0] as { name_english: string }).name_english = 'Sheikh Faarax Cali';
+      writeFileSync(path.join(folder, 'catalog.json'), JSON.stringify(renamed));
+      expect((await catalogCommand(dataDir, 'import', folder)).code).toBe(0);
+      await expect.poll(() => names('faarax cali'), { timeout: 5000 }).toEqual(['Sheikh Faarax Cali']);
+      // The answer cached for the old name is not served once the new index is in use.
+      expect(await names('farah')).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('imports a translation that the follow-along answer serves in its language, replaced by a re-run', async () => {
     const somali = (texts: string[]) => ({
       translations: [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SearchIndex } from '../src/db/search_index.ts';
+import { LiveSearchIndex, SearchIndex, type SearchRow } from '../src/db/search_index.ts';
 import { foldForSearch } from '../src/db/search_text.ts';
 
 const texts = ['sheikh yusuf\nhargeisa', 'qari ibrahim\ndjibouti city', 'aaaa', 'الشيخ يوسف', 'ab'];
@@ -25,5 +25,45 @@ describe('the search index', () => {
     const folded = new SearchIndex([1], [foldForSearch('إبْرَاهِيم Ibrahim')]);
     for (const q of ['ابراهيم', 'إبراهيم', 'IBRAHIM', 'إبْرَاهِيم'])
       expect(folded.search(foldForSearch(q))).toEqual([1]);
+  });
+});
+
+describe('the live search index', () => {
+  const catalog = (names: string[]): SearchRow[] => names.map((n, i) => ({ id: i + 1, search_text: n }));
+
+  it('keeps answering from the old index while the new one is built between turns of the loop', async () => {
+    let rows = catalog(Array.from({ length: 3000 }, (_, i) => `reciter ${i + 1}`));
+    const live = new LiveSearchIndex(
+      (afterId, limit) => rows.filter((r) => r.id > afterId).slice(0, limit),
+      0,
+    );
+    await live.whenReady(1);
+    expect((await live.whenReady(1)).search('reciter 2999')).toEqual([2999]);
+    const first = live.generation;
+
+    rows = catalog(Array.from({ length: 3000 }, (_, i) => `qari ${i + 1}`));
+    live.refresh(2);
+    const seenBetweenSlices = await new Promise<number>((resolve) =>
+      setImmediate(() => resolve(live.generation)),
+    );
+    expect(seenBetweenSlices).toBe(first);
+    expect((await live.whenReady(2)).search('reciter 2999')).toEqual([2999]);
+
+    await expect.poll(() => live.generation).toBe(first + 1);
+    expect((await live.whenReady(2)).search('reciter 2999')).toEqual([]);
+    expect((await live.whenReady(2)).search('qari 2999')).toEqual([2999]);
+    live.refresh(2);
+    expect(live.generation).toBe(first + 1);
+  });
+
+  it('builds a change seen during a build once that build is done', async () => {
+    let rows = catalog(['sheikh yusuf']);
+    const live = new LiveSearchIndex((afterId, limit) => rows.filter((r) => r.id > afterId).slice(0, limit));
+    await live.whenReady(1);
+    rows = catalog(['sheikh yusuf', 'qari ibrahim']);
+    live.refresh(2);
+    rows = catalog(['sheikh yusuf', 'qari ibrahim', 'qari ahmed']);
+    live.refresh(3);
+    await expect.poll(async () => (await live.whenReady(3)).search('qari')).toEqual([2, 3]);
   });
 });

@@ -4,7 +4,7 @@ import type { Recitation } from '../records/recitation.ts';
 import type { Reciter, ReciterTexts } from '../records/reciter.ts';
 import type { Ayah, Surah } from '../records/surah.ts';
 import type { Queryable } from './database.ts';
-import { SearchIndex } from './search_index.ts';
+import { LiveSearchIndex, type SearchRow } from './search_index.ts';
 import { foldForSearch } from './search_text.ts';
 
 export interface ReciterRow extends ReciterTexts {
@@ -121,29 +121,18 @@ export function createCatalogQueries(db: Queryable, version: () => Promise<numbe
   const listAll = `SELECT ${reciterColumns} FROM reciters r ORDER BY r.id LIMIT ? OFFSET ?`;
   const countAll = 'SELECT count(*) AS n FROM reciters';
 
-  // SQLite: searching the folded texts in memory is many times faster than a scan; the index is rebuilt
-  // whenever the catalog changes. PostgreSQL matches the same folded texts with its trigram index.
-  let index: { version: number; search: Promise<SearchIndex> } | undefined;
-  const searchIndex = async () => {
-    const current = await version();
-    if (!index || index.version !== current) {
-      index = {
-        version: current,
-        search: db
-          .all<{ id: number; search_text: string }>('SELECT id, search_text FROM reciters ORDER BY id')
-          .then(
-            (rows) =>
-              new SearchIndex(
-                rows.map((r) => r.id),
-                rows.map((r) => r.search_text),
-              ),
-          ),
-      };
-    }
-    return index.search;
-  };
+  // SQLite: searching the folded texts in memory is many times faster than a scan. After a catalog change
+  // the index is rebuilt off the request path, and searches use the old one until then. PostgreSQL
+  // matches the same folded texts with its trigram index.
+  const search = new LiveSearchIndex((afterId, limit) =>
+    db.all<SearchRow>('SELECT id, search_text FROM reciters WHERE id > ? ORDER BY id LIMIT ?', [
+      afterId,
+      limit,
+    ]),
+  );
+  let answersSeen = { version: Number.NaN, generation: 0, count: 0 };
   const searchSqlite = async (needle: string, offset: number, perPage: number) => {
-    const matches = (await searchIndex()).search(needle);
+    const matches = (await search.whenReady(await version())).search(needle);
     const pageIds = matches.slice(offset, offset + perPage);
     return {
       rows: pageIds.length
@@ -172,6 +161,18 @@ export function createCatalogQueries(db: Queryable, version: () => Promise<numbe
   };
 
   return {
+    /**
+     * A number that changes whenever the answers of catalog reads may have: the catalog changed, or a
+     * rebuilt search index took the old one's place.
+     */
+    async answersVersion(): Promise<number> {
+      const current = await version();
+      if (db.dialect === 'sqlite' && current !== answersSeen.version) search.refresh(current);
+      if (current !== answersSeen.version || search.generation !== answersSeen.generation) {
+        answersSeen = { version: current, generation: search.generation, count: answersSeen.count + 1 };
+      }
+      return answersSeen.count;
+    },
     /** One page of reciters, optionally those whose names or region contain `q` (folded). */
     async listReciters(
       q: string,
