@@ -1,217 +1,229 @@
-// The API under load, on the production build of the server (compiled, run with plain node, its log read
-// as a log collector would): GET /api/v1/reciters and /api/v1/reciters/:id with 100 connections, beside a
-// bare node:http server answering the same bytes, first with the sample catalog and then with 10,000
-// reciters and 100,000 recitations (searches included); then 500 connections on /reciters and on a mixed
-// load, counting the requests that waited over 2 s; then the cost of committing with synchronous = FULL
-// against NORMAL. BENCH_DURATION_S shortens each run (default 10 s; the 500-connection runs take 6×).
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+// The API as a listener gets it: the production build of the server (compiled, run with plain node, its log
+// read as a log collector would), beside a bare Fastify server answering the same bytes, both on free ports
+// and measured in turn, case by case, each after a warm-up; the load comes from a process of its own
+// (server_load.mjs). Rows: time to healthy; p99 at 1 and at 100 connections on the sample catalog and on
+// 10,000 reciters with 100,000 recitations (searches with the answer cache cold: every request another URL
+// for the same answer); 500 connections on /reciters and on a mixed load, counting the requests that waited
+// over 2 s; the event loop's longest stall while the search index is rebuilt at 10,000 reciters; the cost
+// of committing with synchronous = FULL against NORMAL. Goals are printed as met or not met; the bench
+// fails only when a measurement is broken (an error answer, a server that died, different bytes).
+// BENCH_DURATION_S sets each run (default 10 s; 1-connection runs take half, the 500-connection runs 6×).
+import { type ChildProcess, execFile, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import { loadConfig } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
+import { LiveSearchIndex, SearchIndex, type SearchRow } from '../../server/src/db/search_index.ts';
 import { openMediaStore } from '../../server/src/media/media_store.ts';
 import { fillLargeCatalog } from './large_catalog.ts';
 
-interface CannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number; max: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-interface CannonOptions {
-  url: string;
-  connections: number;
-  duration: number;
-  timeout?: number;
-  requests?: ({ path: string } | { setupRequest: (request: { path: string }) => { path: string } })[];
-}
-type Cannon = ((options: CannonOptions) => Promise<CannonResult>) &
-  ((
-    options: CannonOptions,
-    done: (err: Error | null, result: CannonResult) => void,
-  ) => {
-    on(
-      event: 'response',
-      listener: (client: unknown, status: number, bytes: number, ms: number) => void,
-    ): void;
-  });
-
-const require = createRequire(path.resolve(import.meta.dirname, '..', '..', 'server', 'package.json'));
-const autocannon = require('autocannon') as Cannon;
+const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..', '..', 'server');
 const duration = Number(process.env.BENCH_DURATION_S || 10);
-const connections = 100;
+const goals: { text: string; isMet: boolean }[] = [];
 
-async function waitFor(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`${url}: the server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not answer`);
+function goal(text: string, isMet: boolean): void {
+  goals.push({ text, isMet });
 }
 
-async function startTevarin(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TEVARIN_DATA_DIR: dataDir,
-      TEVARIN_APP_DIR: dataDir,
-      // Every connection of the bench comes from this one machine.
-      TEVARIN_MAX_CONNECTIONS_PER_ADDRESS: '10000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+interface Server {
+  child: ChildProcess;
+  port: number;
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts `args` under node and waits for the port it prints; its further output is read and dropped. */
+function startNode(args: string[], env: NodeJS.ProcessEnv, portLine: RegExp): Promise<Server> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: serverDir,
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let seen = '';
+    const onExit = (code: number | null) => reject(new Error(`${args.join(' ')} exited with ${code}`));
+    child.once('exit', onExit);
+    const onData = (chunk: Buffer) => {
+      seen += chunk;
+      const match = seen.match(portLine);
+      if (!match) return;
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      child.stdout?.resume();
+      const port = Number(match[1]);
+      resolve({
+        child,
+        port,
+        url: `http://127.0.0.1:${port}`,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout?.on('data', onData);
   });
-  // The request log is read and dropped, as a collector of the server's output would.
-  child.stdout?.resume();
-  await waitFor(`http://127.0.0.1:${port}/api/v1/health`, child);
-  return child;
 }
 
-/** A bare node:http server answering each path with the bytes and content type given. */
-async function startBare(answers: Record<string, string>, port: number): Promise<ChildProcess> {
+/** The production server, with its default settings but the folders and a free port. */
+function startTevarin(dataDir: string): Promise<Server> {
+  return startNode(
+    ['dist/main.js'],
+    { ...process.env, PORT: '0', HOST: '127.0.0.1', TEVARIN_DATA_DIR: dataDir, TEVARIN_APP_DIR: dataDir },
+    /open http:\/\/localhost:(\d+)/,
+  );
+}
+
+function startBare(answers: Record<string, string>): Promise<Server> {
   const file = path.join(mkdtempSync(path.join(tmpdir(), 'tevarin-bare-')), 'answers.json');
   writeFileSync(file, JSON.stringify(answers));
-  const code = `
-    import { createServer } from 'node:http';
-    import { readFileSync } from 'node:fs';
-    const answers = Object.fromEntries(Object.entries(JSON.parse(readFileSync(${JSON.stringify(file)}, 'utf8')))
-      .map(([k, v]) => [k, Buffer.from(v)]));
-    answers['/health'] = Buffer.from('{}');
-    createServer((req, res) => {
-      const body = answers[req.url] ?? answers['*'];
-      if (!body) { res.writeHead(404).end(); return; }
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
-      res.end(body);
-    }).listen(${port}, '127.0.0.1');`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', code], { stdio: 'ignore' });
-  await waitFor(`http://127.0.0.1:${port}/health`, child);
-  return child;
+  return startNode(
+    [path.join(import.meta.dirname, 'bare_server.mjs'), file],
+    process.env,
+    /listening on (\d+)/,
+  );
 }
 
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  await new Promise((resolve) => {
-    child.once('exit', resolve);
-    child.kill('SIGTERM');
-  });
+async function fetchText(url: string): Promise<string> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return response.text();
 }
 
-/** Measures `url`, or with `vary` a new search text on every request, so no answer is served twice. */
-async function measure(url: string, vary?: (n: number) => string): Promise<CannonResult> {
-  let n = 0;
-  const requests = vary
-    ? [{ setupRequest: (request: { path: string }) => ({ ...request, path: vary(n++) }) }]
-    : undefined;
-  const result = await autocannon({ url, connections, duration, requests });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} answers outside 2xx and ${result.errors} errors`);
-  }
-  return result;
+interface Job {
+  connections: number;
+  seconds: number;
+  paths?: string[];
+  template?: string;
+  warmUpS?: number;
 }
-
-function row(label: string, r: CannonResult, baseline?: CannonResult): string {
-  const ratio = baseline
-    ? `${(r.requests.average / baseline.requests.average).toFixed(2)}× bare`
-    : 'baseline';
-  return `${label.padEnd(44)} ${r.requests.average.toFixed(0).padStart(7)} req/s  p50 ${String(r.latency.p50).padStart(3)} ms  p99 ${String(r.latency.p99).padStart(3)} ms  ${ratio}`;
-}
-
-/** Fills a data folder with 10,000 reciters of 10 recitations each. */
-async function largeCatalog(dataDir: string): Promise<void> {
-  const config = loadConfig({ TEVARIN_DATA_DIR: dataDir });
-  const db = await openDatabase(config);
-  try {
-    await fillLargeCatalog(db, await openMediaStore(config));
-  } finally {
-    await db.close();
-  }
-}
-
-async function compare(
-  title: string,
-  dataDir: string,
-  cases: { label: string; path: string }[],
-): Promise<void> {
-  console.log(`\n${title} (${connections} connections, ${duration} s each)`);
-  const tevarin = await startTevarin(dataDir, 18770);
-  const results: CannonResult[] = [];
-  const answers: Record<string, string> = {};
-  try {
-    for (const c of cases) {
-      const body = await (await fetch(`http://127.0.0.1:18770${c.path}`)).text();
-      answers[c.vary ? '*' : c.path] = body;
-      results.push(await measure(`http://127.0.0.1:18770${c.path}`, c.vary));
-    }
-  } finally {
-    await stop(tevarin);
-  }
-  const bare = await startBare(answers, 18771);
-  try {
-    for (const [i, c] of cases.entries()) {
-      const baseline = await measure(`http://127.0.0.1:18771${c.path}`, c.vary);
-      console.log(row(`bare node:http, same bytes as ${c.label}`, baseline));
-      console.log(row(`Tevarin ${c.label}`, results[i], baseline));
-    }
-  } finally {
-    await stop(bare);
-  }
-}
-
 interface LoadResult {
   rps: number;
+  p50: number;
   p99: number;
   max: number;
   over2s: number;
   timeouts: number;
 }
 
-/** `connections` clients for `seconds` on `url` (or the `paths` in turn), counting the requests over 2 s. */
-function load(url: string, connections: number, seconds: number, paths?: string[]): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    let over2s = 0;
-    const instance = autocannon(
-      {
-        url,
-        connections,
-        duration: seconds,
-        timeout: 30,
-        requests: paths?.map((p) => ({ path: p })),
-      },
-      (err, r) => {
-        if (err) return reject(err);
-        if (r.non2xx > 0 || r.errors > r.timeouts) {
-          return reject(new Error(`${url}: ${r.non2xx} answers outside 2xx and ${r.errors} errors`));
-        }
-        resolve({
-          rps: r.requests.average,
-          p99: r.latency.p99,
-          max: r.latency.max,
-          over2s,
-          timeouts: r.timeouts,
-        });
-      },
-    );
-    instance.on('response', (_client, _status, _bytes, ms) => {
-      if (ms > 2000) over2s++;
-    });
-  });
+/** Runs one job of server_load.mjs against `server`; an error answer or a dead server breaks the bench. */
+async function load(server: Server, job: Job): Promise<LoadResult> {
+  const { stdout } = await run(
+    process.execPath,
+    [path.join(import.meta.dirname, 'server_load.mjs'), JSON.stringify({ url: server.url, ...job })],
+    { maxBuffer: 1 << 20 },
+  );
+  const r = JSON.parse(stdout) as LoadResult & { non2xx: number; errors: number };
+  if (server.child.exitCode !== null) throw new Error(`${server.url}: the server died during the run`);
+  if (r.non2xx > 0 || r.errors > 0) {
+    throw new Error(`${server.url}: ${r.non2xx} answers outside 2xx and ${r.errors} errors`);
+  }
+  return r;
 }
 
-function loadRow(label: string, r: LoadResult, baseline?: LoadResult): string {
-  const ratio = baseline ? `${(r.rps / baseline.rps).toFixed(2)}× bare` : 'baseline';
-  return `${label.padEnd(40)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms  max ${r.max.toFixed(0).padStart(5)} ms  over 2 s ${String(r.over2s + r.timeouts).padStart(5)}  ${ratio}`;
+const ms = (n: number) => `${n.toFixed(0).padStart(4)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}× bare`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function healthyAfter(start: () => Promise<Server>): Promise<number> {
+  const started = performance.now();
+  const server = await start();
+  for (;;) {
+    try {
+      if ((await fetch(`${server.url}/api/v1/health`)).ok) break;
+    } catch {
+      // listening, not answering yet
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const elapsed = performance.now() - started;
+  await server.stop();
+  return elapsed;
+}
+
+/** From the start of the process to the first healthy answer, median of five, the two servers in turn. */
+async function timeToHealthy(dataDir: string): Promise<void> {
+  await (await startTevarin(dataDir)).stop(); // seeds the folder, which later starts find done
+  const tevarin: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    bare.push(await healthyAfter(() => startBare({})));
+    tevarin.push(await healthyAfter(() => startTevarin(dataDir)));
+  }
+  const t = median(tevarin);
+  const b = median(bare);
+  console.log('\nTime to healthy (process start to the first 200 from /api/v1/health, median of 5)');
+  console.log(`bare Fastify server                           ${ms(b)}`);
+  console.log(`Tevarin, production build                     ${ms(t)}  ${(t / b).toFixed(2)}× bare`);
+  goal(`the production server healthy in under 1 s (${t.toFixed(0)} ms)`, t < 1000);
+}
+
+interface Case {
+  label: string;
+  path: string;
+  /** Every request another URL for the same answer, past the answer cache. */
+  isCold?: boolean;
+}
+
+const jobOf = (c: Case, connections: number, seconds: number): Job =>
+  c.isCold
+    ? { connections, seconds, template: `${c.path}${c.path.includes('?') ? '&' : '?'}_={n}` }
+    : { connections, seconds, paths: [c.path] };
+
+/**
+ * Each case at 1 and at 100 connections on both servers, in turn (the order swapped from case to case),
+ * after a warm-up of both on every case.
+ */
+async function compare(title: string, dataDir: string, cases: Case[]): Promise<Map<string, LoadResult[]>> {
+  console.log(`\n${title} (p99 at 1 connection, ${duration / 2} s; at 100 connections, ${duration} s)`);
+  const tevarin = await startTevarin(dataDir);
+  const results = new Map<string, LoadResult[]>();
+  try {
+    const answers: Record<string, string> = {};
+    for (const c of cases) answers[c.path] = await fetchText(tevarin.url + c.path);
+    const bare = await startBare(answers);
+    try {
+      for (const c of cases) {
+        if ((await fetchText(bare.url + c.path)) !== answers[c.path])
+          throw new Error(`${c.path}: other bytes`);
+      }
+      for (const server of [tevarin, bare]) {
+        for (const c of cases) await load(server, jobOf(c, 100, Math.max(1, duration / 5)));
+      }
+      for (const [i, c] of cases.entries()) {
+        const order = i % 2 ? [tevarin, bare] : [bare, tevarin];
+        const byServer = new Map<Server, LoadResult[]>();
+        for (const server of order) {
+          byServer.set(server, [
+            await load(server, jobOf(c, 1, duration / 2)),
+            await load(server, jobOf(c, 100, duration)),
+          ]);
+        }
+        const [t1, t100] = byServer.get(tevarin)!;
+        const [b1, b100] = byServer.get(bare)!;
+        results.set(c.label, [t1, t100, b1, b100]);
+        console.log(
+          `${c.label.padEnd(44)} 1 conn p99 ${ms(t1.p99)} (bare ${ms(b1.p99)})  100 conn ${t100.rps.toFixed(0).padStart(6)} req/s ${ratio(t100.rps, b100.rps)}, p99 ${ms(t100.p99)} (bare ${ms(b100.p99)})`,
+        );
+      }
+    } finally {
+      await bare.stop();
+    }
+  } finally {
+    await tevarin.stop();
+  }
+  return results;
 }
 
 const mixedPaths = [
@@ -225,36 +237,107 @@ const mixedPaths = [
 ];
 
 /**
- * 500 connections for six times the run length, on one route and on a mix, against the bare server; each
- * server first gets a warm-up, so its compiler has run and the connections are open.
+ * 500 connections on one route and on a mix, on both servers in turn. Each measured run opens its
+ * connections the moment a 3 s warm-up with 500 others ends, so they arrive at a server still busy.
  */
 async function underHeavyLoad(dataDir: string): Promise<void> {
   const seconds = duration * 6;
-  const warmUpS = 3;
-  console.log(`\nHeavy load (500 connections, ${seconds} s each; goal: 0 requests over 2 s)`);
-  const tevarin = await startTevarin(dataDir, 18772);
-  const answers: Record<string, string> = {};
-  let list: LoadResult;
-  let mixed: LoadResult;
+  console.log(`\nHeavy load (500 connections, ${seconds} s each, arriving at a busy server)`);
+  const tevarin = await startTevarin(dataDir);
   try {
-    for (const p of mixedPaths) answers[p] = await (await fetch(`http://127.0.0.1:18772${p}`)).text();
-    await load('http://127.0.0.1:18772', 500, warmUpS, mixedPaths);
-    list = await load('http://127.0.0.1:18772/api/v1/reciters', 500, seconds);
-    mixed = await load('http://127.0.0.1:18772', 500, seconds, mixedPaths);
+    const answers: Record<string, string> = {};
+    for (const p of mixedPaths) answers[p] = await fetchText(tevarin.url + p);
+    const bare = await startBare(answers);
+    try {
+      const heavy = (server: Server, paths: string[]) =>
+        load(server, { connections: 500, seconds, warmUpS: 3, paths });
+      const bareList = await heavy(bare, ['/api/v1/reciters']);
+      const list = await heavy(tevarin, ['/api/v1/reciters']);
+      const mixed = await heavy(tevarin, mixedPaths);
+      const bareMixed = await heavy(bare, mixedPaths);
+      const row = (label: string, r: LoadResult, baseline?: LoadResult) =>
+        console.log(
+          `${label.padEnd(36)} ${r.rps.toFixed(0).padStart(6)} req/s  p99 ${ms(r.p99)}  max ${ms(r.max)}  over 2 s ${String(r.over2s).padStart(5)}  ${baseline ? ratio(r.rps, baseline.rps) : 'baseline'}`,
+        );
+      row('bare Fastify, GET /reciters', bareList);
+      row('Tevarin GET /reciters', list, bareList);
+      row('bare Fastify, mixed API load', bareMixed);
+      row('Tevarin mixed API load', mixed, bareMixed);
+      goal(`no request over 2 s at 500 connections on /reciters (${list.over2s})`, list.over2s === 0);
+      goal(`no request over 2 s at 500 connections on the mixed load (${mixed.over2s})`, mixed.over2s === 0);
+    } finally {
+      await bare.stop();
+    }
   } finally {
-    await stop(tevarin);
+    await tevarin.stop();
   }
-  const bare = await startBare(answers, 18773);
+}
+
+/**
+ * The event loop's longest stall while the search index of 10,000 reciters is rebuilt after a catalog
+ * change: built in one go (as a request that meets the change would), and in slices off the request path
+ * as the server does.
+ */
+async function rebuildStall(dataDir: string): Promise<void> {
+  const db = new BetterSqlite3(path.join(dataDir, 'tevarin.sqlite'), { readonly: true });
   try {
-    await load('http://127.0.0.1:18773', 500, warmUpS, mixedPaths);
-    const bareList = await load('http://127.0.0.1:18773/api/v1/reciters', 500, seconds);
-    console.log(loadRow('bare node:http, GET /reciters', bareList));
-    console.log(loadRow('Tevarin GET /reciters', list, bareList));
-    const bareMixed = await load('http://127.0.0.1:18773', 500, seconds, mixedPaths);
-    console.log(loadRow('bare node:http, mixed API load', bareMixed));
-    console.log(loadRow('Tevarin mixed API load', mixed, bareMixed));
+    const all = db.prepare<[], SearchRow>('SELECT id, search_text FROM reciters ORDER BY id');
+    const after = db.prepare<[number, number], SearchRow>(
+      'SELECT id, search_text FROM reciters WHERE id > ? ORDER BY id LIMIT ?',
+    );
+    const stall = async (rebuild: () => Promise<void>) => {
+      const histogram = monitorEventLoopDelay({ resolution: 1 });
+      histogram.enable();
+      await new Promise((r) => setTimeout(r, 50));
+      const started = performance.now();
+      await rebuild();
+      const took = performance.now() - started;
+      await new Promise((r) => setTimeout(r, 20));
+      histogram.disable();
+      return { maxMs: histogram.max / 1e6, took };
+    };
+    const inOneGo = await stall(async () => {
+      await new Promise<void>((resolve) =>
+        setTimeout(() => {
+          const rows = all.all();
+          new SearchIndex(
+            rows.map((r) => r.id),
+            rows.map((r) => r.search_text),
+          ).search('reciter 1');
+          resolve();
+        }, 5),
+      );
+    });
+    const live = new LiveSearchIndex((afterId, limit) => after.all(afterId, limit));
+    await live.whenReady(1);
+    const inSlices = await stall(async () => {
+      live.refresh(2);
+      while (live.generation < 2) await new Promise((r) => setImmediate(r));
+    });
+    console.log('\nSearch index rebuilt after a catalog change, 10,000 reciters (longest event-loop stall)');
+    console.log(
+      `built in one go                               ${ms(inOneGo.maxMs)}  (built in ${ms(inOneGo.took)})`,
+    );
+    console.log(
+      `built in slices while serving (in use)        ${ms(inSlices.maxMs)}  (built in ${ms(inSlices.took)})  ${(inSlices.maxMs / inOneGo.maxMs).toFixed(2)}× in one go`,
+    );
+    goal(
+      `the rebuild stalls the event loop under 50 ms (${inSlices.maxMs.toFixed(0)} ms)`,
+      inSlices.maxMs < 50,
+    );
   } finally {
-    await stop(bare);
+    db.close();
+  }
+}
+
+/** Fills a data folder with 10,000 reciters of 10 recitations each. */
+async function largeCatalog(dataDir: string): Promise<void> {
+  const config = loadConfig({ TEVARIN_DATA_DIR: dataDir });
+  const db = await openDatabase(config);
+  try {
+    await fillLargeCatalog(db, await openMediaStore(config));
+  } finally {
+    await db.close();
   }
 }
 
@@ -308,46 +391,67 @@ function commitCost(dataDir: string): void {
   }
 }
 
-console.log('Compiling the server as npm start does');
-execFileSync('npm', ['run', '--silent', 'build', '-w', 'server'], {
-  cwd: path.resolve(serverDir, '..'),
-  stdio: 'inherit',
-});
+async function main(): Promise<void> {
+  console.log('Compiling the server as npm start does');
+  execFileSync('npm', ['run', '--silent', 'build', '-w', 'server'], {
+    cwd: path.resolve(serverDir, '..'),
+    stdio: 'inherit',
+  });
+  const small = mkdtempSync(path.join(tmpdir(), 'tevarin-bench-'));
+  const large = mkdtempSync(path.join(tmpdir(), 'tevarin-bench-large-'));
+  try {
+    await timeToHealthy(small);
+    const sample = await compare('Sample catalog', small, [
+      { label: 'GET /reciters', path: '/api/v1/reciters' },
+      { label: 'GET /reciters/1', path: '/api/v1/reciters/1' },
+    ]);
+    const started = Date.now();
+    await largeCatalog(large);
+    console.log(
+      `\nGenerated 10,000 reciters and 100,000 recitations in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+    const searches: Case[] = [
+      { label: 'GET /reciters?q=reciter 4242 (one match)', path: '/api/v1/reciters?q=reciter%204242' },
+      { label: 'GET /reciters?q=hargeisa (1,667 matches)', path: '/api/v1/reciters?q=hargeisa' },
+      {
+        label: 'GET /reciters?q=القارئ (every reciter)',
+        path: `/api/v1/reciters?q=${encodeURIComponent('القارئ')}`,
+      },
+    ].map((c) => ({ ...c, label: `${c.label}, cold`, isCold: true }));
+    const big = await compare('Large catalog', large, [
+      { label: 'GET /reciters', path: '/api/v1/reciters' },
+      { label: 'GET /reciters/5000', path: '/api/v1/reciters/5000' },
+      ...searches,
+    ]);
+    for (const [label, results] of [
+      ['sample', sample],
+      ['large', big],
+    ] as const) {
+      const [, t100, , b100] = results.get('GET /reciters')!;
+      goal(
+        `the list at half the bare rate or more, ${label} catalog (${(t100.rps / b100.rps).toFixed(2)}×)`,
+        t100.rps >= b100.rps / 2,
+      );
+    }
+    const worstSearch = Math.max(...searches.map((c) => big.get(c.label)![1].p99));
+    goal(
+      `p99 under 20 ms at 100 connections for cold searches in the large catalog (worst ${worstSearch} ms)`,
+      worstSearch < 20,
+    );
+    await underHeavyLoad(small);
+    await rebuildStall(large);
+    commitCost(small);
+  } finally {
+    rmSync(small, { recursive: true, force: true });
+    rmSync(large, { recursive: true, force: true });
+  }
+  console.log('\nGoals');
+  for (const g of goals) console.log(`${g.isMet ? 'met    ' : 'not met'}  ${g.text}`);
+}
 
-const small = mkdtempSync(path.join(tmpdir(), 'tevarin-bench-'));
-const large = mkdtempSync(path.join(tmpdir(), 'tevarin-bench-large-'));
 try {
-  await compare('Sample catalog', small, [
-    { label: 'GET /reciters', path: '/api/v1/reciters' },
-    { label: 'GET /reciters/1', path: '/api/v1/reciters/1' },
-  ]);
-  const started = Date.now();
-  await largeCatalog(large);
-  console.log(
-    `\nGenerated 10,000 reciters and 100,000 recitations in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-  await compare('Large catalog', large, [
-    { label: 'GET /reciters', path: '/api/v1/reciters' },
-    { label: 'GET /reciters/5000', path: '/api/v1/reciters/5000' },
-    { label: 'GET /reciters?q=reciter 4242 (one match)', path: '/api/v1/reciters?q=reciter%204242' },
-    { label: 'GET /reciters?q=hargeisa (1,667 matches)', path: '/api/v1/reciters?q=hargeisa' },
-    {
-      label: 'GET /reciters?q=القارئ (every reciter)',
-      path: `/api/v1/reciters?q=${encodeURIComponent('القارئ')}`,
-    },
-    {
-      label: 'GET /reciters?q=… a new text each time',
-      path: '/api/v1/reciters?q=reciter%201',
-      vary: (n) => `/api/v1/reciters?q=reciter%20${(n % 100_000) + 1}`,
-    },
-  ]);
-  await underHeavyLoad(small);
-  commitCost(small);
-  console.log(
-    '\nGoals: the list at half or more of the bare rate; p99 under 20 ms for searches in the large catalog;' +
-      ' no request over 2 s at 500 connections.',
-  );
-} finally {
-  rmSync(small, { recursive: true, force: true });
-  rmSync(large, { recursive: true, force: true });
+  await main();
+} catch (err) {
+  console.error(`\nBroken measurement: ${(err as Error).message}`);
+  process.exitCode = 1;
 }
