@@ -1,7 +1,7 @@
-import pino from 'pino';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { ServerLifecycle } from './plugins/lifecycle.ts';
+import { openLogOutput } from './plugins/log_output.ts';
 
 let config: ReturnType<typeof loadConfig>;
 try {
@@ -11,12 +11,9 @@ try {
   process.exit(1);
 }
 // The log is written without waiting: a synchronous line per request stalls every other request whenever
-// the reader of standard output falls behind. Rotation is left to whatever collects the output. A reader
-// that stops reading costs at most `maxLength` of memory; lines past it are dropped and counted on stderr,
-// since the server running out of memory would lose far more.
-const logStream = pino.destination({ dest: 1, sync: false, maxLength: 16 * 1024 * 1024 });
+// the reader of standard output falls behind. Rotation is left to whatever collects the output.
 let droppedLines = 0;
-logStream.on('drop', () => {
+const log = openLogOutput(1, 16 * 1024 * 1024, () => {
   if (droppedLines++ === 0) {
     setTimeout(() => {
       console.error(`Tevarin: the log reader fell behind; ${droppedLines} log lines were dropped`);
@@ -27,16 +24,16 @@ logStream.on('drop', () => {
 const lifecycle = new ServerLifecycle();
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
-  app = await buildApp(config, { logStream, lifecycle });
+  app = await buildApp(config, { logStream: log.stream, lifecycle });
 } catch (err) {
   // A database that cannot be opened or a missing link key: said in one line, not as a stack.
   console.error(`Tevarin cannot start: ${(err as Error).message}`);
-  logStream.flushSync();
+  await log.close();
   process.exit(1);
 }
 
-function exit(code: number): never {
-  logStream.flushSync();
+async function exit(code: number): Promise<never> {
+  await log.close();
   process.exit(code);
 }
 
@@ -70,10 +67,10 @@ async function shutdown(signal: string) {
   });
   try {
     await app.close();
-    exit(0);
+    await exit(0);
   } catch (err) {
     app.log.error(err, 'shutdown failed');
-    exit(1);
+    await exit(1);
   }
 }
 process.on('SIGINT', () => void shutdown('SIGINT'));
@@ -81,4 +78,4 @@ process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 const address = await app.listen({ port: config.port, host: config.host });
 const port = new URL(address).port;
-console.log(`Tevarin is running: open http://localhost:${port}`);
+log.writeLine(`Tevarin is running: open http://localhost:${port}`);
