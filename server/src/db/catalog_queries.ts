@@ -167,7 +167,7 @@ export function createCatalogQueries(db: Queryable, version: () => Promise<numbe
      */
     async answersVersion(): Promise<number> {
       const current = await version();
-      if (db.dialect === 'sqlite' && current !== answersSeen.version) search.refresh(current);
+      if (db.dialect === 'sqlite') search.refresh(current);
       if (current !== answersSeen.version || search.generation !== answersSeen.generation) {
         answersSeen = { version: current, generation: search.generation, count: answersSeen.count + 1 };
       }

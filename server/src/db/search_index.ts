@@ -99,7 +99,7 @@ export class LiveSearchIndex {
   async whenReady(version: number): Promise<SearchIndex> {
     this.refresh(version);
     if (this.current) return this.current;
-    return this.building ? this.building.done : this.whenReady(version);
+    return this.building!.done;
   }
 
   private async build(version: number): Promise<SearchIndex> {
