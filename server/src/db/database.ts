@@ -1,4 +1,3 @@
-import { openPostgres } from './postgres_database.ts';
 import { openSqlite } from './sqlite_database.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -41,13 +40,14 @@ export interface DatabaseSettings {
 }
 
 /** Opens (creating when needed) the configured database and brings its schema up to date. */
-export function openDatabase(settings: DatabaseSettings): Promise<Database> {
-  return settings.databaseUrl
-    ? openPostgres(settings.databaseUrl, {
-        poolSize: settings.databasePoolSize,
-        statementTimeoutMs: settings.databaseStatementTimeoutMs,
-      })
-    : openSqlite(settings.dataDir);
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
+  if (!settings.databaseUrl) return openSqlite(settings.dataDir);
+  // The PostgreSQL client is loaded only when used: it costs a tenth of a second at every start.
+  const { openPostgres } = await import('./postgres_database.ts');
+  return openPostgres(settings.databaseUrl, {
+    poolSize: settings.databasePoolSize,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+  });
 }
 
 /**

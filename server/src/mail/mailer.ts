@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 /** One mail, in plain text and in HTML. */
 export interface Mail {
@@ -44,22 +44,42 @@ function message(from: string, mail: Mail) {
   };
 }
 
+/**
+ * A transport made on first use: nodemailer is loaded only when a mail is sent, since loading it costs
+ * a tenth of a second at every start of a server that may never send one.
+ */
+function lazyTransport(options: Parameters<typeof import('nodemailer').createTransport>[0]) {
+  let transport: Promise<Transporter> | undefined;
+  return {
+    get: () => {
+      transport ??= import('nodemailer').then((nodemailer) => nodemailer.default.createTransport(options));
+      return transport;
+    },
+    close: () => {
+      void transport?.then(
+        (t) => t.close(),
+        () => {},
+      );
+    },
+  };
+}
+
 /** Mail through SMTP when a server is configured, else into `.eml` files in the data folder. */
 export function createMailer(options: MailerOptions): Mailer {
   if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
+    const transport = lazyTransport(options.smtpUrl);
     return {
       async send(mail) {
-        await transport.sendMail(message(options.from, mail));
+        await (await transport.get()).sendMail(message(options.from, mail));
       },
       close: () => transport.close(),
     };
   }
   const outbox = outboxDirOf(options.dataDir);
-  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const composer = lazyTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(mail) {
-      const info = await composer.sendMail(message(options.from, mail));
+      const info = await (await composer.get()).sendMail(message(options.from, mail));
       mkdirSync(outbox, { recursive: true, mode: 0o700 });
       // Sortable by time; the random part keeps two mails of one millisecond apart.
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;

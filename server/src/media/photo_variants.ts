@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import { imageExtensions, safeMediaPath } from './media_files.ts';
 import { createFolderStore, type MediaStore } from './media_store.ts';
 
@@ -39,6 +38,13 @@ function sourceOf(mediaDir: string, variant: string): string | undefined {
 
 const pending = new Map<string, Promise<string[]>>();
 
+// Loaded on first use: the image library costs close to a tenth of a second at every start.
+let sharpLoaded: Promise<typeof import('sharp')> | undefined;
+function loadSharp(): Promise<typeof import('sharp')> {
+  sharpLoaded ??= import('sharp').then((m) => m.default);
+  return sharpLoaded;
+}
+
 /**
  * Writes to the media store every resized copy of the photo at `photoPath` (each width in WebP and JPEG,
  * never larger than the original) that is not there yet; `source` is the photo's bytes or a file holding
@@ -54,6 +60,7 @@ export function makePhotoVariants(
   if (running) return running;
   const work = (async () => {
     const written: string[] = [];
+    const sharp = await loadSharp();
     for (const width of photoSizes) {
       for (const format of ['webp', 'jpeg'] as const) {
         const variant = photoVariantPath(photoPath, width, format);
@@ -77,6 +84,7 @@ export function makePhotoVariants(
 /** Whether an image decoder reads the photo (bytes or a file) far enough to know its size. */
 export async function isReadableImage(source: Buffer | string): Promise<boolean> {
   try {
+    const sharp = await loadSharp();
     const { width, height } = await sharp(source).metadata();
     return Boolean(width && height);
   } catch {
