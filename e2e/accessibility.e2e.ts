@@ -188,8 +188,8 @@ describe.each(languages)('accessibility in %s', (language) => {
 
   it('finds no serious violation on the splash, which paints the status bar in the theme colour', async () => {
     const page = await openIn(session, language);
-    // A stopped clock holds the splash on screen.
-    await page.clock.install();
+    // The shell's code never arrives, so the splash stays on screen however long the checks take.
+    await page.route(/\/assets\/routes-[^/]*\.js$/, () => undefined);
     await page.goto('/');
     await page.locator('[data-page="splash"]').waitFor(poll);
     expect(await axeFindings(page)).toEqual([]);
