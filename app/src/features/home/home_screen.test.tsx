@@ -122,6 +122,34 @@ describe('HomeScreen', () => {
     }
   });
 
+  it('appending a page draws only its own rows, not the ones already shown', async () => {
+    const near = new FakeIntersections();
+    vi.stubGlobal('IntersectionObserver', near.constructorFor());
+    // Every row names its reciter once per render, so the names asked for count the rows drawn.
+    const named = vi.spyOn(Reciter.prototype, 'localizedName');
+    try {
+      const many = Array.from(
+        { length: 160 },
+        (_, i) => new Reciter({ id: i + 1, nameEnglish: `Reciter ${i + 1}` }),
+      );
+      renderHome(new FakeCatalog(many));
+      await screen.findByText('160 Masters');
+      act(() => near.enterAll());
+      await waitFor(() => expect(document.querySelectorAll('[data-reciter-row]')).toHaveLength(100));
+      named.mockClear();
+      act(() => near.enterAll());
+      await waitFor(() => expect(document.querySelectorAll('[data-reciter-row]')).toHaveLength(150));
+      const drawn = new Set(named.mock.contexts.map((r) => (r as Reciter).id));
+      expect([...drawn].sort((x, y) => x - y)).toEqual(Array.from({ length: 50 }, (_, i) => 101 + i));
+      // The rows stay whole and in order, the earlier ones included.
+      const names = [...document.querySelectorAll('[data-reciter-name]')].map((n) => n.textContent);
+      expect(names).toEqual(many.slice(0, 150).map((r) => r.nameEnglish));
+    } finally {
+      named.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('filters by riwayah without asking again and leaves the featured strip alone', async () => {
     const catalog = new FakeCatalog(sampleReciters);
     renderHome(catalog);

@@ -1,5 +1,5 @@
 import { ChevronRight, Play, Sparkles } from 'lucide-react';
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { reciterPageProvider } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
 import { useAsyncValue, useInvalidate } from '../../core/state/react';
@@ -136,12 +136,7 @@ export function HomeScreen() {
             <ul className={styles.strip} aria-label={l.featuredReciters}>
               {featured.map((reciter, i) => (
                 <li key={reciter.id} className={styles.stripItem}>
-                  <_FeaturedCard
-                    reciter={reciter}
-                    code={code}
-                    onTap={() => _open(reciter)}
-                    isFirst={i === 0}
-                  />
+                  <_FeaturedCard reciter={reciter} code={code} onOpen={_open} isFirst={i === 0} />
                 </li>
               ))}
             </ul>
@@ -171,7 +166,7 @@ export function HomeScreen() {
           <ul className={styles.rows} aria-label={query === '' ? l.allReciters : l.searchResults}>
             {filtered.map((reciter) => (
               <li key={reciter.id}>
-                <_ReciterRow reciter={reciter} code={code} onTap={() => _open(reciter)} />
+                <_ReciterRow reciter={reciter} code={code} onOpen={_open} />
               </li>
             ))}
             {pageNumbers(2, pageCount).map((page) => (
@@ -282,23 +277,22 @@ function _DailyReflectionCard({
   );
 }
 
-function _FeaturedCard({
+const _FeaturedCard = memo(function _FeaturedCard({
   reciter,
   code,
-  onTap,
+  onOpen,
   isFirst,
 }: {
   reciter: Reciter;
   code: string;
-  onTap: () => void;
+  onOpen: (reciter: Reciter) => void;
   isFirst: boolean;
 }) {
   const name = reciter.localizedName(code);
-  // biome-ignore lint/correctness/useHookAtTopLevel: a component; its name keeps the file-private underscore
   const [photoFailed, setPhotoFailed] = useState(false);
   const hasPhoto = reciter.photoUrl != null && reciter.photoUrl !== '';
   return (
-    <button type="button" className={styles.featuredCard} onClick={onTap}>
+    <button type="button" className={styles.featuredCard} onClick={() => onOpen(reciter)}>
       <span className={styles.picture} data-failed={hasPhoto && photoFailed ? 'true' : undefined}>
         {hasPhoto ? (
           !photoFailed && (
@@ -340,7 +334,7 @@ function _FeaturedCard({
       </span>
     </button>
   );
-}
+});
 
 /** The page numbers from `first` to `last`, both included. */
 function pageNumbers(first: number, last: number): number[] {
@@ -358,8 +352,11 @@ interface MoreRecitersProps {
   scrollRef: RefObject<HTMLElement | null>;
 }
 
-/** The rows of one further page of the list, with the marker that asks for the next one. */
-function MoreReciters({
+/**
+ * The rows of one further page of the list, with the marker that asks for the next one. Memoised with
+ * stable callbacks, so appending a page renders that page alone, not every page above it.
+ */
+const MoreReciters = memo(function MoreReciters({
   search,
   page,
   isLast,
@@ -396,7 +393,7 @@ function MoreReciters({
     <>
       {rows.map((reciter) => (
         <li key={reciter.id}>
-          <_ReciterRow reciter={reciter} code={code} onTap={() => onOpen(reciter)} />
+          <_ReciterRow reciter={reciter} code={code} onOpen={onOpen} />
         </li>
       ))}
       {isLast && page < value.data.lastPage && (
@@ -404,7 +401,7 @@ function MoreReciters({
       )}
     </>
   );
-}
+});
 
 /** An empty row at the end of what is loaded; coming near the visible part of the list asks for more. */
 function ListEnd({ scrollRef, onNear }: { scrollRef: RefObject<HTMLElement | null>; onNear: () => void }) {
@@ -419,11 +416,17 @@ function ListEnd({ scrollRef, onNear }: { scrollRef: RefObject<HTMLElement | nul
   return <li ref={ref} className={styles.listEnd} data-list-end aria-hidden="true" />;
 }
 
-function _ReciterRow({ reciter, code, onTap }: { reciter: Reciter; code: string; onTap: () => void }) {
+interface ReciterRowProps {
+  reciter: Reciter;
+  code: string;
+  onOpen: (reciter: Reciter) => void;
+}
+
+const _ReciterRow = memo(function _ReciterRow({ reciter, code, onOpen }: ReciterRowProps) {
   const name = reciter.localizedName(code);
   const hasRegion = reciter.region != null && reciter.region !== '';
   return (
-    <button type="button" className={styles.row} onClick={onTap} data-reciter-row>
+    <button type="button" className={styles.row} onClick={() => onOpen(reciter)} data-reciter-row>
       <NetworkAvatar
         url={reciter.photoUrl}
         srcset={reciter.photoSrcset}
@@ -450,4 +453,4 @@ function _ReciterRow({ reciter, code, onTap }: { reciter: Reciter; code: string;
       <ChevronRight className={`${styles.chevron} flip-rtl`} size={14} aria-hidden="true" />
     </button>
   );
-}
+});
