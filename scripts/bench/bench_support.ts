@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, repoRoot } from '../../e2e/support/server.ts';
+import { precompress } from '../precompress.mjs';
 
 export { freePort, repoRoot };
 
@@ -29,12 +30,14 @@ export function checked(label: string, value: number): number {
   return value;
 }
 
+/** A Vite build followed by the brotli and gzip copies `npm run build` writes beside it for the server. */
 function vite(root: string, outDir: string): void {
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, NODE_ENV: 'production' },
   });
+  precompress(outDir);
 }
 
 /** The app's production build in a fresh folder, or the one `BENCH_APP_DIST` names (a build made earlier). */
