@@ -32,13 +32,15 @@ export default defineConfig({
       },
       workbox: {
         // What the first screens draw, offline too: the app's code and styles, the logos as SVG, the
-        // icons, and the Latin and Arabic files of the faces. Other subsets of the faces (Cyrillic,
-        // Vietnamese, Latin Extended) and the PNG logos kept for link previews are left to the network.
+        // icons, and the Latin files of the variable faces and the Arabic one of Amiri. Other subsets of
+        // the faces (Cyrillic, Vietnamese, Latin Extended) and the PNG logos kept for link previews are
+        // left to the network.
         globPatterns: [
           '**/*.{js,css,html}',
           'assets/images/*.svg',
           'icons/*.png',
-          'assets/*-{latin,arabic}-[0-9]*-normal-*.woff2',
+          'assets/*-latin-wght-normal-*.woff2',
+          'assets/amiri-arabic-400-normal-*.woff2',
         ],
         // Screens loaded on demand are kept once opened (below), not fetched with the first visit.
         globIgnores: ['**/assets/lazy-*'],

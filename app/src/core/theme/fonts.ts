@@ -1,11 +1,8 @@
-// Each weight's stylesheet declares every subset of its face with its unicode-range, so the browser
-// fetches a file only for the characters a screen draws: the Arabic face of Amiri for Arabic text, the
-// Latin one only where Latin text is set in Amiri. Only the weights the styles name are declared.
-import '@fontsource/cormorant-garamond/600.css';
-import '@fontsource/cormorant-garamond/700.css';
-import '@fontsource/amiri/400.css';
-import '@fontsource/plus-jakarta-sans/400.css';
-import '@fontsource/plus-jakarta-sans/500.css';
-import '@fontsource/plus-jakarta-sans/600.css';
-import '@fontsource/plus-jakarta-sans/700.css';
-import '@fontsource/plus-jakarta-sans/800.css';
+// Each face's stylesheet declares every subset of it with its unicode-range, so the browser fetches a
+// file only for the characters a screen draws. The Latin faces are variable: one file holds every
+// weight the styles name (400 to 800), where separate weights would each be a file of their own. Amiri
+// is declared for Arabic letters alone: the spaces and digits between Arabic words would otherwise
+// fetch its Latin file too, for glyphs the fallback face draws as well.
+import '@fontsource-variable/cormorant-garamond/wght.css';
+import '@fontsource-variable/plus-jakarta-sans/wght.css';
+import '@fontsource/amiri/arabic-400.css';
