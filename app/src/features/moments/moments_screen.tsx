@@ -138,9 +138,10 @@ function MomentsPager({ feed, active }: { feed: ReadonlyArray<Moment>; active: b
   );
 
   // The tab keeps its place while the shell lives; a pager built again (after an error) starts there.
+  // Its scroll offset is read only then: reading it forces a layout of the whole page being built.
   useLayoutEffect(() => {
     const element = pager.current;
-    if (element && element.scrollTop === 0 && current.current > 0) {
+    if (current.current > 0 && element && element.scrollTop === 0) {
       element.scrollTop = current.current * element.clientHeight;
     }
   }, []);

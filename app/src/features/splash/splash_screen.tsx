@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { authControllerProvider } from '../../core/auth/auth_controller';
 import { reciterPageProvider } from '../../core/data/catalog_repository';
 import { useContainer } from '../../core/state/react';
@@ -50,7 +50,9 @@ export function SplashScreen() {
     const timer = setTimeout(function _goHome() {
       routes.then(
         ({ openStartStack }) => {
-          if (isCurrent()) openStartStack(pages, address);
+          // Building the shell and its five tabs is long work: as a transition it is done in slices
+          // between which the page stays responsive, the splash showing until it is ready.
+          if (isCurrent()) startTransition(() => openStartStack(pages, address));
         },
         () => {
           if (isCurrent()) pages.replace(() => <StartupFailure />, { name: 'startup-failure' });
