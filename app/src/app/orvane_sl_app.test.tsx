@@ -68,6 +68,25 @@ describe('OrvaneSlApp', { timeout: 20_000 }, () => {
     expect(history.index).toBe(0);
   });
 
+  it.each([
+    ['/', ['/media/1.jpg']],
+    ['/?recitation=31', []],
+    ['/reciters/3', []],
+    ['/moments', []],
+  ])(
+    "at %s, fetches the featured strip's first photo while the splash shows: %j",
+    async (address, expected) => {
+      for (const link of document.head.querySelectorAll('link[rel="preload"][as="image"]')) link.remove();
+      renderApp('en', address);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      const preloaded = [
+        ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+      ];
+      expect(preloaded.map((link) => new URL(link.href).pathname)).toEqual(expected);
+      expect(screen.queryByTestId('home-shell')).toBeNull();
+    },
+  );
+
   it('lays the app out right to left in Arabic and back again without a reload', async () => {
     const { preferences } = renderApp('ar');
     await act(async () => vi.advanceTimersByTime(1600));

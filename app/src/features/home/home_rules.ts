@@ -1,5 +1,8 @@
 import type { Reciter } from '../../core/models/reciter';
 
+/** The width the featured cards' pictures are drawn at: the card, 256 px, less its padding. */
+export const featuredPhotoSizes = '236px';
+
 /** Up to five reciters with a photo, in list order; the first five of the list when none has one. */
 export function featuredReciters(reciters: readonly Reciter[]): Reciter[] {
   const withPhoto = reciters.filter((r) => r.photoUrl != null && r.photoUrl !== '').slice(0, 5);

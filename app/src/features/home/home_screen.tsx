@@ -15,12 +15,10 @@ import { PullToRefresh } from '../../shared/widgets/pull_to_refresh';
 import { Spinner } from '../../shared/widgets/spinner';
 import { TextEditingController } from '../../shared/widgets/text_editing_controller';
 import { AsyncBody, NetworkAvatar, ReciterInitialsAvatar, SizedPhoto } from '../../shared/widgets/widgets';
-import { applyRiwayahFilter, featuredReciters } from './home_rules';
+import { applyRiwayahFilter, featuredPhotoSizes, featuredReciters } from './home_rules';
 import styles from './home_screen.module.css';
 import { openReciterPage } from './open_reciter';
 
-// The featured card's picture spans the card, 256 px less its padding.
-const featuredPhotoSizes = '236px';
 const riwayahLabels = ['All Riwayah', 'Hafs', 'Duri'] as const;
 const dailyVerse = 'تَبَارَكَ الَّذِي بِيَدِهِ الْمُلْكُ وَهُوَ عَلَىٰ كُلِّ شَيْءٍ قَدِيرٌ';
 
