@@ -1,4 +1,5 @@
-// The first visit as a phone gets it from the production server: the bytes actually sent over the wire
+// The first visit as a phone gets it from the production server (the production build, with the brotli
+// and gzip copies it serves): the bytes actually sent over the wire
 // (counted at a TCP relay in front of the server, so headers, compression, images, the service worker and
 // its precache are all in), and Lighthouse mobile, median of five runs interleaved with a bare React page
 // built by the same Vite and served by the same server.
@@ -105,7 +106,8 @@ async function quiet(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
 }
 
-async function visit(server: ProductionServer, ready: string): Promise<Visit> {
+/** A first visit; `hasWorker` for a page that registers a service worker (the app, not the bare page). */
+async function visit(server: ProductionServer, ready: string, hasWorker: boolean): Promise<Visit> {
   const relay = await startRelay(server.port);
   const browser = await launchBrowser();
   try {
@@ -124,20 +126,15 @@ async function visit(server: ProductionServer, ready: string): Promise<Visit> {
       const sizes = await r.request().sizes();
       byKind[kindOf(r)] = (byKind[kindOf(r)] ?? 0) + sizes.responseBodySize + sizes.responseHeadersSize;
     }
-    const hasWorker = await page.evaluate(
-      () =>
-        'serviceWorker' in navigator &&
-        navigator.serviceWorker.getRegistration().then((r) => r !== undefined),
-    );
     if (hasWorker) {
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      // The worker's install (its precache) is over once it is the active one.
+      // The app registers its worker only once the first screen has settled; its install (the
+      // precache) is over once it is the active one.
       await page.waitForFunction(
         () =>
           navigator.serviceWorker.controller !== null ||
           navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated'),
         null,
-        { timeout: 60_000 },
+        { timeout: 60_000, polling: 250 },
       );
     }
     await page.waitForTimeout(1000);
@@ -198,9 +195,11 @@ async function main(): Promise<void> {
   const app = await startProductionServer({ appDir });
   const baseline = await startProductionServer({ appDir: baselineDir });
   try {
-    const ours = await visit(app, '[data-reciter-row]');
-    const bare = await visit(baseline, 'h1');
-    console.log('First visit, bytes sent by the server (app | bare React page | ratio):');
+    const ours = await visit(app, '[data-reciter-row]', true);
+    const bare = await visit(baseline, 'h1', false);
+    console.log(
+      'First visit, bytes sent by the server, production builds with their brotli copies (app | bare React page | ratio):',
+    );
     const row = (
       label: string,
       a: { bytes: number; requests: number },
