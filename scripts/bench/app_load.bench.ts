@@ -129,6 +129,13 @@ async function visit(server: ProductionServer, ready: string, hasWorker: boolean
     if (hasWorker) {
       // The app registers its worker only once the first screen has settled; its install (the
       // precache) is over once it is the active one.
+      const isRegistered = await page.evaluate(() =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 60_000)),
+        ]),
+      );
+      if (!isRegistered) throw new Error('broken measurement: the app registered no service worker in 60 s');
       await page.waitForFunction(
         () =>
           navigator.serviceWorker.controller !== null ||
