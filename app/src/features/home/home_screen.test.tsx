@@ -1,6 +1,6 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConstants } from '../../core/constants/app_constants';
 import { catalogRepositoryProvider } from '../../core/data/catalog_repository';
 import { Locale } from '../../core/locale/locale';
@@ -30,6 +30,69 @@ function renderHome(catalog: FakeCatalog) {
 }
 
 const count = () => screen.getByText(/^\d+ Masters$/).textContent;
+
+/**
+ * Intersection observers told which of their elements are within reach: jsdom lays nothing out, so the
+ * test says where the list is scrolled to.
+ */
+class Reach {
+  readonly #observers = new Set<{ callback: IntersectionObserverCallback; elements: Set<Element> }>();
+
+  constructorFor(): typeof IntersectionObserver {
+    const observers = this.#observers;
+    return class {
+      readonly #entry = {
+        callback: (() => undefined) as IntersectionObserverCallback,
+        elements: new Set<Element>(),
+      };
+      constructor(callback: IntersectionObserverCallback) {
+        this.#entry.callback = callback;
+        observers.add(this.#entry);
+      }
+      observe(element: Element) {
+        this.#entry.elements.add(element);
+      }
+      unobserve(element: Element) {
+        this.#entry.elements.delete(element);
+      }
+      disconnect() {
+        observers.delete(this.#entry);
+      }
+      takeRecords() {
+        return [];
+      }
+    } as unknown as typeof IntersectionObserver;
+  }
+
+  /** Every observer hears, for each of its elements, whether it is now within reach. */
+  show(isNear: (element: Element) => boolean): void {
+    act(() => {
+      for (const { callback, elements } of [...this.#observers]) {
+        const entries = [...elements].map(
+          (target) => ({ target, isIntersecting: isNear(target) }) as IntersectionObserverEntry,
+        );
+        if (entries.length > 0) callback(entries, {} as IntersectionObserver);
+      }
+    });
+  }
+}
+
+/** Rows 72 px high with 10 px between them, placed by their position in the list. */
+const rowPitch = 82;
+function layOutRowsByPosition(): () => void {
+  const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    const position = Number(this.getAttribute('aria-posinset') ?? 0);
+    const top = (position - 1) * rowPitch;
+    return { top, bottom: top + 72, height: 72, left: 0, right: 390, width: 390, x: 0, y: top } as DOMRect;
+  });
+  return () => spy.mockRestore();
+}
+
+const positionOf = (element: Element) => Number(element.closest('li')?.getAttribute('aria-posinset') ?? 0);
+const drawnPositions = () => [...document.querySelectorAll('[data-reciter-row]')].map(positionOf);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 describe('HomeScreen', () => {
   it('with an empty catalog shows its empty text and no strip, and the daily button scrolls instead of opening', async () => {
@@ -148,6 +211,73 @@ describe('HomeScreen', () => {
       named.mockRestore();
       vi.unstubAllGlobals();
     }
+  });
+
+  describe('with four pages loaded', () => {
+    async function fourPages() {
+      const reach = new Reach();
+      vi.stubGlobal('IntersectionObserver', reach.constructorFor());
+      const many = Array.from(
+        { length: 200 },
+        (_, i) => new Reciter({ id: i + 1, nameEnglish: `Reciter ${i + 1}` }),
+      );
+      renderHome(new FakeCatalog(many));
+      await screen.findByText('200 Masters');
+      for (const rows of [100, 150, 200]) {
+        reach.show(() => true);
+        await waitFor(() => expect(document.querySelectorAll('[data-reciter-row]')).toHaveLength(rows));
+      }
+      return reach;
+    }
+    const pageOf = (element: Element) => Math.ceil(positionOf(element) / 50);
+    const spacers = () => [...document.querySelectorAll<HTMLElement>('[data-page-spacer]')];
+    let restoreLayout: () => void = () => undefined;
+    beforeEach(() => {
+      restoreLayout = layOutRowsByPosition();
+    });
+    afterEach(() => {
+      restoreLayout();
+      vi.unstubAllGlobals();
+    });
+
+    it('draws a page far from view as one hidden row of its height, and its rows again as it comes near', async () => {
+      const reach = await fourPages();
+      expect(drawnPositions()).toEqual(range(1, 200));
+      expect(document.querySelector('[data-reciter-row]')?.closest('li')?.getAttribute('aria-setsize')).toBe(
+        '200',
+      );
+      // Scrolled to the end: pages 2 and 3 are far; the first and the last stay drawn.
+      reach.show((element) => pageOf(element) === 4);
+      expect(drawnPositions()).toEqual([...range(1, 50), ...range(151, 200)]);
+      expect(spacers().map((s) => [s.style.blockSize, s.getAttribute('aria-hidden')])).toEqual([
+        [`${49 * rowPitch + 72}px`, 'true'],
+        [`${49 * rowPitch + 72}px`, 'true'],
+      ]);
+      // Back up to page 3: its stand-in comes near and gives way to its rows; page 2 stays a stand-in.
+      const [, third] = spacers();
+      reach.show((element) => element === third || pageOf(element) === 3);
+      expect(drawnPositions()).toEqual([...range(1, 50), ...range(101, 200)]);
+      expect(spacers()).toHaveLength(1);
+      const names = [...document.querySelectorAll('[data-reciter-name]')].map((n) => n.textContent);
+      expect(names.slice(50, 100)).toEqual(range(101, 150).map((i) => `Reciter ${i}`));
+    });
+
+    it('keeps the page holding the focus drawn however far it is, until the focus leaves it', async () => {
+      const reach = await fourPages();
+      const row = (position: number) =>
+        [...document.querySelectorAll<HTMLElement>('[data-reciter-row]')].find(
+          (r) => positionOf(r) === position,
+        );
+      row(75)?.focus();
+      reach.show((element) => pageOf(element) === 4);
+      expect(drawnPositions()).toEqual([...range(1, 100), ...range(151, 200)]);
+      expect(document.activeElement).toBe(row(75));
+      act(() => row(76)?.focus());
+      expect(drawnPositions()).toEqual([...range(1, 100), ...range(151, 200)]);
+      act(() => row(3)?.focus());
+      expect(drawnPositions()).toEqual([...range(1, 50), ...range(151, 200)]);
+      expect(spacers()).toHaveLength(2);
+    });
   });
 
   it('filters by riwayah without asking again and leaves the featured strip alone', async () => {

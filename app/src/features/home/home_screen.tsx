@@ -1,6 +1,15 @@
 import { ChevronRight, Play, Sparkles } from 'lucide-react';
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
-import { reciterPageProvider } from '../../core/data/catalog_repository';
+import {
+  type FocusEvent,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { reciterPageProvider, recitersPerPage } from '../../core/data/catalog_repository';
 import type { Reciter } from '../../core/models/reciter';
 import { useAsyncValue, useInvalidate } from '../../core/state/react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
@@ -162,8 +171,12 @@ export function HomeScreen() {
           </div>
         ) : (
           <ul className={styles.rows} aria-label={query === '' ? l.allReciters : l.searchResults}>
-            {filtered.map((reciter) => (
-              <li key={reciter.id}>
+            {filtered.map((reciter, i) => (
+              <li
+                key={reciter.id}
+                aria-posinset={isWholeListShown ? i + 1 : undefined}
+                aria-setsize={isWholeListShown ? first.total : undefined}
+              >
                 <_ReciterRow reciter={reciter} code={code} onOpen={_open} />
               </li>
             ))}
@@ -352,7 +365,8 @@ interface MoreRecitersProps {
 
 /**
  * The rows of one further page of the list, with the marker that asks for the next one. Memoised with
- * stable callbacks, so appending a page renders that page alone, not every page above it.
+ * stable callbacks, so appending a page renders that page alone, not every page above it. A page far
+ * from the visible part of the list gives way to one empty row of its height (see `usePageWindow`).
  */
 const MoreReciters = memo(function MoreReciters({
   search,
@@ -367,6 +381,9 @@ const MoreReciters = memo(function MoreReciters({
   const value = useAsyncValue(reciterPageProvider({ search, page }));
   const toolkit = useToolkitTexts();
   const invalidate = useInvalidate();
+  const rows = value.status === 'data' ? applyRiwayahFilter(value.data.reciters, riwayahIndex) : [];
+  // The last page stays drawn: it is where the list grows, and its end asks for the next page.
+  const drawn = usePageWindow(rows.length, !isLast, scrollRef);
   if (value.status === 'loading') {
     return (
       <li className={styles.morePending}>
@@ -386,20 +403,134 @@ const MoreReciters = memo(function MoreReciters({
       </li>
     );
   }
-  const rows = applyRiwayahFilter(value.data.reciters, riwayahIndex);
+  // Positions hold only for the whole list: a riwayah shows some rows of each page, and the pages not
+  // yet fetched hide how many.
+  const isWholeListShown = riwayahIndex === 0;
+  const firstPosition = (page - 1) * recitersPerPage + 1;
   return (
     <>
-      {rows.map((reciter) => (
-        <li key={reciter.id}>
-          <_ReciterRow reciter={reciter} code={code} onOpen={onOpen} />
-        </li>
-      ))}
+      {drawn.spacerHeight != null ? (
+        <li
+          ref={drawn.spacerRef}
+          className={styles.pageSpacer}
+          style={{ blockSize: drawn.spacerHeight }}
+          aria-hidden="true"
+          data-page-spacer
+        />
+      ) : (
+        rows.map((reciter, i) => (
+          <li
+            key={reciter.id}
+            ref={i === 0 ? drawn.firstRowRef : undefined}
+            aria-posinset={isWholeListShown ? firstPosition + i : undefined}
+            aria-setsize={isWholeListShown ? value.data.total : undefined}
+            onFocus={drawn.onFocus}
+            onBlur={drawn.onBlur}
+          >
+            <_ReciterRow reciter={reciter} code={code} onOpen={onOpen} />
+          </li>
+        ))
+      )}
       {isLast && page < value.data.lastPage && (
         <ListEnd scrollRef={scrollRef} onNear={() => onNearEnd(page + 1)} />
       )}
     </>
   );
 });
+
+/** How far beyond the visible part of the list a page stays drawn, as a share of the list's height. */
+const _drawnReach = '200%';
+
+interface PageWindow {
+  /** The height of the empty row standing in for the page; null while its rows are drawn. */
+  spacerHeight: number | null;
+  firstRowRef: RefObject<HTMLLIElement | null>;
+  spacerRef: RefObject<HTMLLIElement | null>;
+  onFocus: () => void;
+  onBlur: (event: FocusEvent<HTMLLIElement>) => void;
+}
+
+/**
+ * Keeps a page's `rowCount` rows drawn only while one of them is within two screens of the visible part
+ * of `scrollRef`; farther away they give way to one row of the height they had, so the browser lays out
+ * a few pages on every append, not the whole catalog scrolled past, and nothing below moves. The page
+ * holding the keyboard focus stays drawn wherever it is.
+ */
+function usePageWindow(
+  rowCount: number,
+  isWindowed: boolean,
+  scrollRef: RefObject<HTMLElement | null>,
+): PageWindow {
+  const firstRowRef = useRef<HTMLLIElement | null>(null);
+  const spacerRef = useRef<HTMLLIElement | null>(null);
+  const [isFar, setFar] = useState(false);
+  const [holdsFocus, setHoldsFocus] = useState(false);
+  // The height the rows had and how many they were: a riwayah chosen meanwhile changes the count, and
+  // the stand-in scales with it until the rows are drawn again.
+  const [measured, setMeasured] = useState({ height: 0, rows: 1 });
+  const isSpacer = isWindowed && isFar && !holdsFocus && rowCount > 0;
+
+  const _rowElements = useCallback((): HTMLElement[] => {
+    const rows: HTMLElement[] = [];
+    for (let row: Element | null = firstRowRef.current; row && rows.length < rowCount; ) {
+      rows.push(row as HTMLElement);
+      row = row.nextElementSibling;
+    }
+    return rows;
+  }, [rowCount]);
+
+  // Measured while the rows are still drawn, just before they give way; the gaps between them are in it.
+  const _measure = useCallback(() => {
+    const rows = _rowElements();
+    if (rows.length === 0) return;
+    const top = rows[0].getBoundingClientRect().top;
+    const bottom = rows[rows.length - 1].getBoundingClientRect().bottom;
+    setMeasured({ height: Math.max(0, bottom - top), rows: rows.length });
+  }, [_rowElements]);
+
+  useEffect(() => {
+    if (!isWindowed || rowCount === 0 || typeof IntersectionObserver === 'undefined') return;
+    const root = scrollRef.current;
+    const options = { root, rootMargin: `${_drawnReach} 0px` };
+    if (isSpacer) {
+      const spacer = spacerRef.current;
+      if (!spacer) return;
+      const observer = new IntersectionObserver((entries) => {
+        if (entries.some((e) => e.isIntersecting)) setFar(false);
+      }, options);
+      observer.observe(spacer);
+      return () => observer.disconnect();
+    }
+    const rows = _rowElements();
+    const near = new Set<Element>();
+    const observer = new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        if (e.isIntersecting) near.add(e.target);
+        else near.delete(e.target);
+      }
+      if (near.size === 0) _measure();
+      setFar(near.size === 0);
+    }, options);
+    for (const row of rows) observer.observe(row);
+    return () => observer.disconnect();
+  }, [isWindowed, rowCount, isSpacer, scrollRef, _rowElements, _measure]);
+
+  const onFocus = useCallback(() => setHoldsFocus(true), []);
+  const onBlur = useCallback(
+    (event: FocusEvent<HTMLLIElement>) => {
+      const to = event.relatedTarget;
+      if (to instanceof Node && _rowElements().some((row) => row.contains(to))) return;
+      // The window lost the focus (another app, the address bar): it comes back to the same row.
+      if (to == null && !event.currentTarget.ownerDocument.hasFocus()) return;
+      _measure();
+      setHoldsFocus(false);
+    },
+    [_rowElements, _measure],
+  );
+
+  const height = (measured.height * rowCount) / measured.rows;
+  return { spacerHeight: isSpacer ? height : null, firstRowRef, spacerRef, onFocus, onBlur };
+}
 
 /** An empty row at the end of what is loaded; coming near the visible part of the list asks for more. */
 function ListEnd({ scrollRef, onNear }: { scrollRef: RefObject<HTMLElement | null>; onNear: () => void }) {
