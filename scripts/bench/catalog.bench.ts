@@ -68,7 +68,7 @@ interface ScrollFigures {
   longTasksMs: number;
   /** Seconds the main thread spent while scrolling, by kind. */
   mainThread: { script: number; layout: number; style: number; tasks: number };
-  /** When the rows grew, as [rows, ms since the scroll began]. */
+  /** When the list grew, as [the last row's position, ms since the scroll began]. */
   growth: Array<[number, number]>;
 }
 
@@ -149,22 +149,26 @@ async function scrollToEnd(server: ProductionServer): Promise<ScrollFigures> {
     let lastGrowthAt = started;
     let rowsBefore = 0;
     const growth: Array<[number, number]> = [];
-    let state = { rows: 0, lastName: '', isEnd: false };
+    let state = { rows: 0, reached: 0, lastName: '', isEnd: false };
     for (;;) {
       state = await page.evaluate(
         ({ selector, name }) => {
           const names = document.querySelectorAll(selector);
           const lastName = names[names.length - 1]?.textContent ?? '';
-          return { rows: names.length, lastName, isEnd: lastName === name };
+          // Pages scrolled far past are drawn as empty rows, so the rows drawn stop growing: how far down
+          // the list has come is the last row's position in it, where the list gives one.
+          const position = Number(names[names.length - 1]?.closest('li')?.getAttribute('aria-posinset'));
+          const reached = Number.isFinite(position) && position > 0 ? position : names.length;
+          return { rows: names.length, reached, lastName, isEnd: lastName === name };
         },
         { selector: rowNames, name: last.name },
       );
       const now = Date.now();
       if (state.isEnd) break;
-      if (state.rows > rowsBefore) {
-        rowsBefore = state.rows;
+      if (state.reached > rowsBefore) {
+        rowsBefore = state.reached;
         lastGrowthAt = now;
-        growth.push([state.rows, now - started]);
+        growth.push([state.reached, now - started]);
       }
       if (now - lastGrowthAt > STALL_MS || now - started > SCROLL_LIMIT_MS) break;
       await page.mouse.wheel(0, WHEEL_STEP_PX);
