@@ -71,9 +71,13 @@ export function pageForKey(key: string, index: number, count: number): number | 
   return Math.min(Math.max(target, 0), Math.max(count - 1, 0));
 }
 
-/** Which pages hold a video element: the page in view, and the next one, which prepares. */
-export function holdsVideo(index: number, currentIndex: number): boolean {
-  return index === currentIndex || index === currentIndex + 1;
+/**
+ * Which pages hold a video element: the page in view, and once the feed has been shown the next one,
+ * which prepares for the swipe. A feed never shown prepares its first video alone, so a first visit to
+ * home does not spend a listener's data on a second one.
+ */
+export function holdsVideo(index: number, currentIndex: number, hasBeenShown: boolean): boolean {
+  return index === currentIndex || (hasBeenShown && index === currentIndex + 1);
 }
 
 /** The heart as the listener expects it right after a tap: flipped, with the count moved. */

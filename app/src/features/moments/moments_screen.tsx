@@ -113,6 +113,9 @@ function MomentsPager({ feed, active }: { feed: ReadonlyArray<Moment>; active: b
 
   // The tab shown, the shell on top (no page opened over it) and the app on screen.
   const isShown = active && page.isCurrent && isVisible;
+  // Once the feed has been shown, the next page keeps preparing for the swipe while the tab is away.
+  const [hasBeenShown, setHasBeenShown] = useState(false);
+  if (isShown && !hasBeenShown) setHasBeenShown(true);
 
   const onScroll = useCallback(() => {
     const element = pager.current;
@@ -171,7 +174,7 @@ function MomentsPager({ feed, active }: { feed: ReadonlyArray<Moment>; active: b
             index={i}
             isInView={isShown && i === currentIndex}
             isActive={isShown && i === currentIndex}
-            holdsVideo={holdsVideo(i, currentIndex)}
+            holdsVideo={holdsVideo(i, currentIndex, hasBeenShown)}
             muted={muted}
             languageCode={languageCode}
             onToggleMute={onToggleMute}
