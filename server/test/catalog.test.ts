@@ -237,6 +237,8 @@ describe('ids in paths', () => {
     '/reciters/1.5',
     '/reciters/abc',
     '/reciters/99999999999999999999',
+    '/reciters/2147483648',
+    '/reciters/999999999999999',
     '/reciters/9999',
     '/recitations/007',
     '/recitations/9999/follow-along',

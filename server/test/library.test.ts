@@ -47,6 +47,7 @@ describe('favorites', () => {
     ['a fraction', { recitation_id: 1.5 }],
     ['zero', { recitation_id: 0 }],
     ['an unknown recitation', { recitation_id: 99999 }],
+    ['an id past any row', { recitation_id: 2147483648 }],
   ])('rejects a favorite with %s as 422', async (_label, body) => {
     const { token } = await registerListener(call);
     const res = await call('POST', '/favorites', { token, body });

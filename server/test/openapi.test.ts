@@ -151,6 +151,7 @@ function requestsOf(path: string, method: string, operation: Operation): fc.Arbi
         '1e3',
         'Infinity',
         '99999999999999999999',
+        '2147483648',
         'abc',
         '%2e%2e',
       ),

@@ -6,15 +6,25 @@ export const Id = Type.Integer({ minimum: 1 });
 /** A nullable member: the value, or JSON null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** A positive decimal id in a path that fits a JavaScript number exactly; anything else is not found. */
-export const IdParam = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+/** The largest id a row can have: ids are 32-bit integers in PostgreSQL, which refuses a larger one. */
+export const maxId = 2_147_483_647;
+
+/**
+ * A positive decimal id in a path, at most `maxId` (written out digit by digit, since a pattern cannot
+ * compare numbers); anything else is not found.
+ */
+export const IdParam = Type.String({
+  pattern:
+    '^(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}' +
+    '|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$',
+});
 
 export const IdParams = Type.Object({ id: IdParam });
 
-/** An id sent in a JSON body: a positive whole number. */
+/** An id sent in a JSON body: a positive whole number no row can be past. */
 export const BodyId = Type.Integer({
   minimum: 1,
-  maximum: Number.MAX_SAFE_INTEGER,
+  maximum: maxId,
   errorMessage: 'must be a positive whole number',
 });
 
