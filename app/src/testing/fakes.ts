@@ -101,9 +101,14 @@ export class FakeIntersections {
 
   /** Every observed element comes within reach. */
   enterAll(): void {
+    this.show(() => true);
+  }
+
+  /** Every observer hears, for each of its elements, whether it is now within reach. */
+  show(isNear: (element: Element) => boolean): void {
     for (const { callback, elements } of [...this.#observers]) {
       const entries = [...elements].map(
-        (target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry,
+        (target) => ({ target, isIntersecting: isNear(target) }) as IntersectionObserverEntry,
       );
       if (entries.length > 0) callback(entries, {} as IntersectionObserver);
     }

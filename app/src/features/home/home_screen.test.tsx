@@ -31,52 +31,6 @@ function renderHome(catalog: FakeCatalog) {
 
 const count = () => screen.getByText(/^\d+ Masters$/).textContent;
 
-/**
- * Intersection observers told which of their elements are within reach: jsdom lays nothing out, so the
- * test says where the list is scrolled to.
- */
-class Reach {
-  readonly #observers = new Set<{ callback: IntersectionObserverCallback; elements: Set<Element> }>();
-
-  constructorFor(): typeof IntersectionObserver {
-    const observers = this.#observers;
-    return class {
-      readonly #entry = {
-        callback: (() => undefined) as IntersectionObserverCallback,
-        elements: new Set<Element>(),
-      };
-      constructor(callback: IntersectionObserverCallback) {
-        this.#entry.callback = callback;
-        observers.add(this.#entry);
-      }
-      observe(element: Element) {
-        this.#entry.elements.add(element);
-      }
-      unobserve(element: Element) {
-        this.#entry.elements.delete(element);
-      }
-      disconnect() {
-        observers.delete(this.#entry);
-      }
-      takeRecords() {
-        return [];
-      }
-    } as unknown as typeof IntersectionObserver;
-  }
-
-  /** Every observer hears, for each of its elements, whether it is now within reach. */
-  show(isNear: (element: Element) => boolean): void {
-    act(() => {
-      for (const { callback, elements } of [...this.#observers]) {
-        const entries = [...elements].map(
-          (target) => ({ target, isIntersecting: isNear(target) }) as IntersectionObserverEntry,
-        );
-        if (entries.length > 0) callback(entries, {} as IntersectionObserver);
-      }
-    });
-  }
-}
-
 /** Rows 72 px high with 10 px between them, placed by their position in the list. */
 const rowPitch = 82;
 function layOutRowsByPosition(): () => void {
@@ -215,7 +169,7 @@ describe('HomeScreen', () => {
 
   describe('with four pages loaded', () => {
     async function fourPages() {
-      const reach = new Reach();
+      const reach = new FakeIntersections();
       vi.stubGlobal('IntersectionObserver', reach.constructorFor());
       const many = Array.from(
         { length: 200 },
@@ -224,7 +178,7 @@ describe('HomeScreen', () => {
       renderHome(new FakeCatalog(many));
       await screen.findByText('200 Masters');
       for (const rows of [100, 150, 200]) {
-        reach.show(() => true);
+        act(() => reach.show(() => true));
         await waitFor(() => expect(document.querySelectorAll('[data-reciter-row]')).toHaveLength(rows));
       }
       return reach;
@@ -247,7 +201,7 @@ describe('HomeScreen', () => {
         '200',
       );
       // Scrolled to the end: pages 2 and 3 are far; the first and the last stay drawn.
-      reach.show((element) => pageOf(element) === 4);
+      act(() => reach.show((element) => pageOf(element) === 4));
       expect(drawnPositions()).toEqual([...range(1, 50), ...range(151, 200)]);
       expect(spacers().map((s) => [s.style.blockSize, s.getAttribute('aria-hidden')])).toEqual([
         [`${49 * rowPitch + 72}px`, 'true'],
@@ -255,7 +209,7 @@ describe('HomeScreen', () => {
       ]);
       // Back up to page 3: its stand-in comes near and gives way to its rows; page 2 stays a stand-in.
       const [, third] = spacers();
-      reach.show((element) => element === third || pageOf(element) === 3);
+      act(() => reach.show((element) => element === third || pageOf(element) === 3));
       expect(drawnPositions()).toEqual([...range(1, 50), ...range(101, 200)]);
       expect(spacers()).toHaveLength(1);
       const names = [...document.querySelectorAll('[data-reciter-name]')].map((n) => n.textContent);
@@ -269,7 +223,7 @@ describe('HomeScreen', () => {
           (r) => positionOf(r) === position,
         );
       row(75)?.focus();
-      reach.show((element) => pageOf(element) === 4);
+      act(() => reach.show((element) => pageOf(element) === 4));
       expect(drawnPositions()).toEqual([...range(1, 100), ...range(151, 200)]);
       expect(document.activeElement).toBe(row(75));
       act(() => row(76)?.focus());
