@@ -7,9 +7,6 @@
 import { rmSync } from 'node:fs';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/support/browser.ts';
-import { loadConfig } from '../../server/src/config.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
-import { openMediaStore } from '../../server/src/media/media_store.ts';
 import {
   buildApp,
   checked,
@@ -18,7 +15,7 @@ import {
   type ProductionServer,
   startProductionServer,
 } from './bench_support.ts';
-import { fillLargeCatalog } from './large_catalog.ts';
+import { fillLargeDataDir } from './large_catalog.ts';
 
 /** Pixels each turn of the wheel moves the list: a quick flick, as someone hurrying to the end. */
 const WHEEL_STEP_PX = 2400;
@@ -267,13 +264,7 @@ async function searchLikeAPerson(server: ProductionServer): Promise<SearchFigure
 
 async function largeDataDir(): Promise<string> {
   const dataDir = makeWorkDir('catalog-data');
-  const config = loadConfig({ TEVARIN_DATA_DIR: dataDir });
-  const db = await openDatabase(config);
-  try {
-    await fillLargeCatalog(db, await openMediaStore(config));
-  } finally {
-    await db.close();
-  }
+  await fillLargeDataDir(dataDir);
   return dataDir;
 }
 

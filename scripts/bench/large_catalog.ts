@@ -1,7 +1,8 @@
 // The benchmarks' large catalog: 10,000 reciters of 10 recitations each, on either database.
-import { type Database, insertMany } from '../../server/src/db/database.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { type Database, insertMany, openDatabase } from '../../server/src/db/database.ts';
 import { reciterSearchText } from '../../server/src/db/search_text.ts';
-import type { MediaStore } from '../../server/src/media/media_store.ts';
+import { type MediaStore, openMediaStore } from '../../server/src/media/media_store.ts';
 import { seedIfEmpty } from '../../server/src/seed/seed.ts';
 
 export async function fillLargeCatalog(db: Database, media: MediaStore): Promise<void> {
@@ -66,4 +67,15 @@ export async function fillLargeCatalog(db: Database, media: MediaStore): Promise
     );
     await tx.run('UPDATE catalog_version SET version = version + 1 WHERE id = 1');
   });
+}
+
+/** Fills the SQLite data folder `dataDir` with the large catalog, as a server started on it will find it. */
+export async function fillLargeDataDir(dataDir: string): Promise<void> {
+  const config = loadConfig({ TEVARIN_DATA_DIR: dataDir });
+  const db = await openDatabase(config);
+  try {
+    await fillLargeCatalog(db, await openMediaStore(config));
+  } finally {
+    await db.close();
+  }
 }

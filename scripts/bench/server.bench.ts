@@ -15,11 +15,8 @@ import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
-import { loadConfig } from '../../server/src/config.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
 import { LiveSearchIndex, SearchIndex, type SearchRow } from '../../server/src/db/search_index.ts';
-import { openMediaStore } from '../../server/src/media/media_store.ts';
-import { fillLargeCatalog } from './large_catalog.ts';
+import { fillLargeDataDir } from './large_catalog.ts';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(import.meta.dirname, '..', '..', 'server');
@@ -330,17 +327,6 @@ async function rebuildStall(dataDir: string): Promise<void> {
   }
 }
 
-/** Fills a data folder with 10,000 reciters of 10 recitations each. */
-async function largeCatalog(dataDir: string): Promise<void> {
-  const config = loadConfig({ TEVARIN_DATA_DIR: dataDir });
-  const db = await openDatabase(config);
-  try {
-    await fillLargeCatalog(db, await openMediaStore(config));
-  } finally {
-    await db.close();
-  }
-}
-
 /**
  * Commits per second of a listener's library change (a favorite added, then removed) at both settings,
  * straight on the SQLite file the server keeps (after it has made it).
@@ -406,7 +392,7 @@ async function main(): Promise<void> {
       { label: 'GET /reciters/1', path: '/api/v1/reciters/1' },
     ]);
     const started = Date.now();
-    await largeCatalog(large);
+    await fillLargeDataDir(large);
     console.log(
       `\nGenerated 10,000 reciters and 100,000 recitations in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
