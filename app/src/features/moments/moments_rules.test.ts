@@ -31,9 +31,9 @@ describe('the pager', () => {
     expect(pageForKey(key, from, 3)).toBe(expected);
   });
 
-  it('keeps a video only on the page in view and, once the feed has been shown, the next one', () => {
+  it('keeps a video only on the page in view and the next one, and none while the feed was never shown', () => {
     expect([0, 1, 2, 3, 4].map((i) => holdsVideo(i, 2, true))).toEqual([false, false, true, true, false]);
-    expect([0, 1, 2, 3, 4].map((i) => holdsVideo(i, 0, false))).toEqual([true, false, false, false, false]);
+    expect([0, 1, 2, 3, 4].map((i) => holdsVideo(i, 0, false))).toEqual([false, false, false, false, false]);
   });
 });
 

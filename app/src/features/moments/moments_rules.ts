@@ -72,12 +72,12 @@ export function pageForKey(key: string, index: number, count: number): number | 
 }
 
 /**
- * Which pages hold a video element: the page in view, and once the feed has been shown the next one,
- * which prepares for the swipe. A feed never shown prepares its first video alone, so a first visit to
- * home does not spend a listener's data on a second one.
+ * Which pages hold a video element: once the feed has been shown, the page in view and the next one,
+ * which prepares for the swipe. A feed never shown holds none, so a listener who stays on home spends
+ * no data on video.
  */
 export function holdsVideo(index: number, currentIndex: number, hasBeenShown: boolean): boolean {
-  return index === currentIndex || (hasBeenShown && index === currentIndex + 1);
+  return hasBeenShown && (index === currentIndex || index === currentIndex + 1);
 }
 
 /** The heart as the listener expects it right after a tap: flipped, with the count moved. */

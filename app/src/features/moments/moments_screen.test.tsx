@@ -338,13 +338,15 @@ describe('MomentsScreen', () => {
 
   it('holds the video while the tab or the app is not shown and resumes the page in view only', async () => {
     const { videos, setActive, visibility } = await show({ active: false });
-    await waitFor(() => expect(videos.live().size).toBe(1));
-    const first = videos.live().get('https://media.example/v1.webm')!;
-    // Prepared, but only its metadata, and the next one not at all: the phone's data is not spent on a
-    // tab nobody looks at.
-    expect([first.preload, first.plays]).toEqual(['metadata', 0]);
+    // A tab nobody has looked at prepares no video: the phone's data is not spent on it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(videos.live().size).toBe(0);
     setActive(true);
-    await waitFor(() => expect(first.isPlaying).toBe(true));
+    const first = await waitFor(() => {
+      const p = videos.live().get('https://media.example/v1.webm');
+      expect(p?.isPlaying).toBe(true);
+      return p!;
+    });
     expect(first.preload).toBe('auto');
     await waitFor(() => expect([...videos.live().keys()]).toContain('https://media.example/v2.webm'));
     act(() => visibility.set(false));
