@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { subsetFonts } from './vite/subset_fonts.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -9,6 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   plugins: [
+    subsetFonts(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -32,16 +34,10 @@ export default defineConfig({
       },
       workbox: {
         // What the first screens draw, offline too: the app's code and styles, the logos as SVG, the
-        // icons, and the Latin files of the variable faces and the Arabic one of Amiri. Other subsets of
-        // the faces (Cyrillic, Vietnamese, Latin Extended) and the PNG logos kept for link previews are
-        // left to the network.
-        globPatterns: [
-          '**/*.{js,css,html}',
-          'assets/images/*.svg',
-          'icons/*.png',
-          'assets/*-latin-wght-normal-*.woff2',
-          'assets/amiri-arabic-400-normal-*.woff2',
-        ],
+        // icons, and the core files of the faces. Their other subsets (the rest of Latin and Arabic,
+        // Latin Extended, Cyrillic, Vietnamese) and the PNG logos kept for link previews are left to the
+        // network.
+        globPatterns: ['**/*.{js,css,html}', 'assets/images/*.svg', 'icons/*.png', 'assets/*-core-*.woff2'],
         // Screens loaded on demand are kept once opened (below), not fetched with the first visit.
         globIgnores: ['**/assets/lazy-*'],
         navigateFallback: '/index.html',

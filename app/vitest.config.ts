@@ -9,7 +9,10 @@ export default defineConfig({
   test: {
     // Logic runs in Node; only component tests (.tsx) pay for a DOM.
     projects: [
-      { extends: true, test: { name: 'logic', environment: 'node', include: ['src/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: { name: 'logic', environment: 'node', include: ['src/**/*.test.ts', 'vite/**/*.test.ts'] },
+      },
       { extends: true, test: { name: 'components', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
     ],
   },

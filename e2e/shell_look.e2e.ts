@@ -35,6 +35,37 @@ describe('the look of the shell', () => {
     expect(small).toEqual([]);
   });
 
+  it('draws home from the core file of each face and fetches a larger one only for a character outside it', async () => {
+    const page = await session.newPage();
+    const fonts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\.woff2$/, ''));
+    });
+    await page.goto('/');
+    await page.locator('[data-reciter-row]').first().waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // Home shows Latin names, Arabic names and a vowelled verse.
+    expect(fonts.sort()).toEqual([
+      '/assets/amiri-arabic-core',
+      '/assets/cormorant-garamond-core',
+      '/assets/plus-jakarta-sans-core',
+    ]);
+    // An accented name and a Persian letter still come in their faces, from the files that hold them.
+    const drawn = await page.evaluate(async () => {
+      const latin = await document.fonts.load('600 16px "Cormorant Garamond Variable"', 'José');
+      const arabic = await document.fonts.load('16px Amiri', 'پ');
+      return { latin: latin.length, arabic: arabic.length };
+    });
+    expect(drawn).toEqual({ latin: 2, arabic: 1 });
+    expect(fonts.sort()).toEqual([
+      '/assets/amiri-arabic-core',
+      '/assets/amiri-arabic-rest',
+      '/assets/cormorant-garamond-core',
+      '/assets/cormorant-garamond-latin-wght-normal',
+      '/assets/plus-jakarta-sans-core',
+    ]);
+  });
+
   it('scales its text with the browser font size and shows a focus ring on keyboard focus', async () => {
     const page = await session.newPage();
     await page.goto('/');

@@ -1,8 +1,8 @@
-// Each face's stylesheet declares every subset of it with its unicode-range, so the browser fetches a
-// file only for the characters a screen draws. The Latin faces are variable: one file holds every
-// weight the styles name (400 to 800), where separate weights would each be a file of their own. Amiri
-// is declared for Arabic letters alone: the spaces and digits between Arabic words would otherwise
-// fetch its Latin file too, for glyphs the fallback face draws as well.
+// Each Latin face's stylesheet declares every published subset of it with its unicode-range, and the
+// faces cut at build time are declared after them: for a character of the core (the Latin letters and
+// punctuation the texts use, the Arabic letters and marks of names and ayahs) the browser fetches only
+// the small core file; a rarer character fetches the file that holds it. The Latin faces are variable:
+// one file holds every weight the styles name.
 import '@fontsource-variable/cormorant-garamond/wght.css';
 import '@fontsource-variable/plus-jakarta-sans/wght.css';
-import '@fontsource/amiri/arabic-400.css';
+import 'virtual:tevarin-fonts.css';
