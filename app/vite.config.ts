@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { launchOrder } from './vite/launch_order.ts';
 import { subsetFonts } from './vite/subset_fonts.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     subsetFonts(),
     react(),
+    launchOrder('src/features/routes.tsx'),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

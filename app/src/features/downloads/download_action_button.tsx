@@ -42,7 +42,7 @@ export function DownloadActionButton({ recitation }: { recitation: Recitation })
       setRemoving(true);
       try {
         await downloads.remove(recitation.id);
-      } catch (failure) {
+      } catch {
         if (mounted.current) snack.showSnackBar(texts.removeDownloadFailed);
       } finally {
         if (mounted.current) setRemoving(false);
