@@ -29,7 +29,7 @@ describe('unicode ranges of the cut faces', () => {
     for (const c of 'Kusoo Dhawoow Tevarin · 14 Surahs — “Sheekh” …×−')
       expect(latin.has(c.codePointAt(0)!)).toBe(true);
     const arabic = new Set(codePointsOf(arabicCoreRange));
-    for (const c of 'تَبَارَكَ الَّذِي بِيَدِهِ الْمُلْكُ وَهُوَ عَلَىٰ كُلِّ شَيْءٍ قَدِيرٌ ٱلۡحَمۡدُ ۝١٤')
+    for (const c of 'تَبَارَكَ الَّذِي بِيَدِهِ الْمُلْكُ وَهُوَ عَلَىٰ كُلِّ شَيْءٍ قَدِيرٌ ٱلۡحَمۡدُ ۝١٤ مَجۡر۪ىٰهَا وَلَا تَبۡدِيلَ' + '\u0656\u08F0')
       expect(arabic.has(c.codePointAt(0)!)).toBe(true);
   });
 });

@@ -19,13 +19,14 @@ export const latinCoreRange =
   'U+0020-007E,U+00A0,U+00A9,U+00AB,U+00B7,U+00BB,U+00D7,U+2013-2014,U+2018-201A,U+201C-201E,U+2022,U+2026,U+2039-203A,U+2192,U+2212';
 
 /**
- * Arabic as the catalog writes it: the letters, tatweel, vowel and hamza marks, the Arabic digits and
- * signs, superscript alef and alef wasla, the Quranic annotation marks, the space and digits between
- * words, the joiners and direction marks, the dotted circle a lone mark sits on, and the ornate
- * parentheses around ayah numbers.
+ * Arabic as the catalog writes it: the letters, tatweel, the Arabic digits and signs, alef wasla, the
+ * space and digits between words, the joiners and direction marks, the ornate parentheses around ayah
+ * numbers — and every combining mark Arabic and Quranic text puts on a letter (honorifics, vowels,
+ * hamza, superscript alef, annotation and pause marks, open tanween), so that a mark is always drawn
+ * from the same file as the letter it sits on.
  */
 export const arabicCoreRange =
-  'U+0020,U+0030-0039,U+00A0,U+060C,U+061B,U+061F,U+0621-063A,U+0640-0655,U+0660-066D,U+0670-0671,U+06D6-06ED,U+200C-200F,U+25CC,U+FD3E-FD3F';
+  'U+0020,U+00A0,U+060C,U+0610-061B,U+061F,U+0621-063A,U+0640-065F,U+0660-066D,U+0670-0671,U+06D6-06ED,U+08D3-08E1,U+08E3-08FF,U+200C-200F,U+25CC,U+FD3E-FD3F';
 
 /** What the published Arabic file of Amiri covers. */
 const amiriArabicRange =
