@@ -66,6 +66,22 @@ describe('the look of the shell', () => {
     ]);
   });
 
+  it("applies the screens' styles over the app's own: the search text starts clear of its icon", async () => {
+    const page = await session.newPage();
+    await page.goto('/');
+    await page.locator('[data-reciter-row]').first().waitFor();
+    const layout = await page.evaluate(() => {
+      const input = document.querySelector('input[type="search"]') as HTMLInputElement;
+      const icon = input.parentElement?.querySelector('svg') as SVGElement;
+      return {
+        iconEnd: icon.getBoundingClientRect().right - input.getBoundingClientRect().left,
+        textStart: Number.parseFloat(getComputedStyle(input).paddingInlineStart),
+      };
+    });
+    expect(layout.iconEnd).toBeGreaterThan(0);
+    expect(layout.textStart).toBeGreaterThanOrEqual(layout.iconEnd);
+  });
+
   it('scales its text with the browser font size and shows a focus ring on keyboard focus', async () => {
     const page = await session.newPage();
     await page.goto('/');
