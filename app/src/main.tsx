@@ -1,6 +1,6 @@
 import './core/theme/fonts';
 import './core/theme/theme.css';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvaneSlApp } from './app/orvane_sl_app';
 import { offlineDownloadsProvider } from './core/downloads/offline_downloads_controller';
@@ -33,12 +33,16 @@ async function main(): Promise<void> {
   const container = createContainer({ overrides: [audioHandlerProvider.overrideWithValue(handler)] });
   // Downloads cut off last time carry on from their partial files as soon as the app is up.
   container.read(offlineDownloadsProvider);
-  root.render(
-    <StrictMode>
-      <ContainerScope container={container}>
-        <OrvaneSlApp />
-      </ContainerScope>
-    </StrictMode>,
+  // The page already shows the launch screen, so the app's first render need not hold the main thread
+  // in one piece: as a transition it yields to the browser between components.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <OrvaneSlApp />
+        </ContainerScope>
+      </StrictMode>,
+    ),
   );
   registerServiceWorker();
 }
