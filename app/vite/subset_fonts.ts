@@ -125,7 +125,7 @@ async function coverageOf(font: Uint8Array): Promise<Set<number>> {
   return new Set(new Face(new Blob(sfnt)).collectUnicodes());
 }
 
-export function faceRule(face: Face, url: string, range = face.range): string {
+function faceRule(face: Face, url: string, range: string): string {
   return [
     '@font-face {',
     `  font-family: '${face.family}';`,
@@ -146,10 +146,11 @@ function writeAtomically(file: string, data: string | Uint8Array): void {
 
 async function generate(outDir: string, root: string): Promise<string> {
   const require = createRequire(path.join(root, 'package.json'));
-  const sources = faces.map((face) => readFileSync(require.resolve(face.source)));
+  // Both of Amiri's files are cut from one published file: each source is read once.
+  const sources = new Map(faces.map((face) => [face.source, readFileSync(require.resolve(face.source))]));
   const stamp = createHash('sha256');
   stamp.update(readFileSync(new URL(import.meta.url)));
-  for (const source of sources) stamp.update(source);
+  for (const source of sources.values()) stamp.update(source);
   const digest = stamp.digest('hex');
   const cssFile = path.join(outDir, 'faces.css');
   const stampFile = path.join(outDir, 'stamp');
@@ -161,12 +162,15 @@ async function generate(outDir: string, root: string): Promise<string> {
     '/* Written by app/vite/subset_fonts.ts at build time; declared after the published faces, so that',
     '   the core files are the first the browser tries for their characters. */',
   ];
-  for (const [i, face] of faces.entries()) {
+  const coverages = new Map<string, Promise<Set<number>>>();
+  for (const face of faces) {
+    const source = sources.get(face.source)!;
     // A face is declared only for the characters it draws: one it lacks would send the browser on to
     // the next face of the family, fetching the larger file the core is there to spare.
-    const coverage = await coverageOf(sources[i]);
+    if (!coverages.has(face.source)) coverages.set(face.source, coverageOf(source));
+    const coverage = await coverages.get(face.source)!;
     const held = codePointsOf(face.range).filter((c) => coverage.has(c));
-    const subset = await subsetFont(sources[i], String.fromCodePoint(...held), {
+    const subset = await subsetFont(source, String.fromCodePoint(...held), {
       targetFormat: 'woff2',
       ...(face.weightAxis ? { variationAxes: { wght: face.weightAxis } } : {}),
     });
