@@ -113,7 +113,8 @@ function MomentsPager({ feed, active }: { feed: ReadonlyArray<Moment>; active: b
 
   // The tab shown, the shell on top (no page opened over it) and the app on screen.
   const isShown = active && page.isCurrent && isVisible;
-  // Once the feed has been shown, the next page keeps preparing for the swipe while the tab is away.
+  // No page holds a video until the feed has been shown; from then on the page in view and the next
+  // one keep theirs, also while the tab is away.
   const [hasBeenShown, setHasBeenShown] = useState(false);
   if (isShown && !hasBeenShown) setHasBeenShown(true);
 
