@@ -84,9 +84,11 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
     rollupOptions: {
       output: {
-        // A screen imported on demand is named so that the precache can leave it out.
+        // The app's screens imported on demand are precached like the rest of its code, since they must
+        // open offline; other code imported on demand (the service worker's registration) is named so
+        // that the precache can leave it out.
         chunkFileNames: (chunk) =>
-          chunk.isDynamicEntry && !chunk.name.includes('routes')
+          chunk.isDynamicEntry && !chunk.facadeModuleId?.includes('/src/features/')
             ? 'assets/lazy-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
       },

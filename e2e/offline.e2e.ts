@@ -184,6 +184,28 @@ describe('offline at phone size against the real backend', () => {
     await expect.poll(() => page.getByTestId('offline-band').count(), poll).toBe(0);
   });
 
+  it('opens tabs and pages never opened online with no network: their code is kept from the first visit', async () => {
+    const { page, context } = await openHome();
+    const screens: string[] = [];
+    page.on('request', (r) => {
+      if (/_screen-[\w-]{8}\.js$/.test(r.url())) screens.push(new URL(r.url()).pathname);
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('home-shell').waitFor();
+    await page.getByRole('button', { name: 'Dejinta', exact: true }).click();
+    await page.locator('[data-tab="settings"]').getByTestId('settings-downloads').click();
+    const downloads = page.locator('[data-page="downloads"]');
+    await downloads.getByText('Weli ma jiro soo dejin offline').waitFor(poll);
+    await downloads.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Liisaska', exact: true }).click();
+    await page.locator('[data-tab="playlists"]').getByRole('heading', { name: 'Playlists' }).waitFor(poll);
+    // The screens were fetched, offline, from what the service worker kept.
+    expect(screens.some((p) => p.includes('settings_screen'))).toBe(true);
+    expect(screens.some((p) => p.includes('downloads_screen'))).toBe(true);
+    await context.setOffline(false);
+  });
+
   it('resumes a download cut by going offline from where it stopped, and after a reload, with the right checksum', async () => {
     // The audio comes through a proxy that paces it, so a transfer can be cut by hand.
     const proxy = await startSlowProxy(server.url);

@@ -66,6 +66,23 @@ describe('the look of the shell', () => {
     ]);
   });
 
+  it("draws home with the launch code and home's own, and fetches another screen's code when it is opened", async () => {
+    const page = await session.newPage();
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\.js$/, ''));
+    });
+    await page.goto('/');
+    await page.locator('[data-reciter-row]').first().waitFor();
+    expect(scripts.filter((s) => s.startsWith('/assets/') && !s.startsWith('/assets/lazy-')).sort()).toEqual([
+      '/assets/index',
+      '/assets/routes',
+    ]);
+    await page.getByRole('button', { name: 'Dejinta', exact: true }).click();
+    await page.locator('[data-tab="settings"]').getByTestId('settings-downloads').waitFor();
+    expect(scripts).toContain('/assets/settings_screen');
+  });
+
   it("applies the screens' styles over the app's own: the search text starts clear of its icon", async () => {
     const page = await session.newPage();
     await page.goto('/');

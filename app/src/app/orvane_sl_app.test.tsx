@@ -130,12 +130,14 @@ describe('OrvaneSlApp', { timeout: 20_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(document.querySelector('[data-tab="home"]')?.getAttribute('data-selected')).toBe('false');
     expect(
-      screen
-        .getByRole('heading', { level: 1, name: 'Settings' })
+      (await screen.findByRole('heading', { level: 1, name: 'Settings' }))
         .closest('[data-tab]')
         ?.getAttribute('data-tab'),
     ).toBe('settings');
+    // A tab is built the first time it is shown, and kept from then on.
+    expect(document.querySelector('[data-tab="playlists"]')?.childElementCount).toBe(0);
     await user.click(screen.getByRole('button', { name: 'Home' }));
+    expect(screen.getByRole('heading', { level: 1, name: 'Settings', hidden: true })).toBeTruthy();
     expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('Yus');
     expect(await screen.findByRole('heading', { name: 'Results' })).toBeTruthy();
   });

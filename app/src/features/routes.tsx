@@ -5,15 +5,18 @@
 import { type AddressRoute, openAddress, route } from '../shared/navigation/address';
 import type { PageRoute, PageStackApi } from '../shared/navigation/page_stack';
 import { aboutPage, creditsPage } from './about/open_story_pages';
-import { forgotPasswordPage } from './auth/forgot_password_screen';
-import { loginPage, registerPage } from './auth/login_screen';
-import { resetPasswordPage } from './auth/reset_password_screen';
-import { verifyEmailPage } from './auth/verify_email_screen';
-import { downloadsPage } from './downloads/downloads_screen';
-import { followAlongPage } from './follow_along/follow_along_screen';
+import {
+  forgotPasswordPage,
+  loginPage,
+  registerPage,
+  resetPasswordPage,
+  verifyEmailPage,
+} from './auth/open_auth_pages';
+import { downloadsPage } from './downloads/open_downloads';
+import { followAlongPage } from './follow_along/open_follow_along';
 import { homeShellPage, momentsIndex, playlistsIndex, settingsIndex } from './home/home_shell';
-import { playlistPage } from './playlists/playlist_detail_screen';
-import { recitationPage, reciterPage } from './reciters/reciter_detail_screen';
+import { playlistPage } from './playlists/open_playlist_detail';
+import { recitationPage, reciterPage } from './reciters/open_reciter_detail';
 
 /** The stack an address opens: the shell on a tab, with pages above it. */
 export interface StartStack {

@@ -1,6 +1,8 @@
 import type { PageRoute, PageStackApi } from '../../shared/navigation/page_stack';
-import { AboutScreen } from './about_screen';
-import { CreditsScreen } from './credits_screen';
+import { screenOnDemand } from '../../shared/navigation/screen_on_demand';
+
+const AboutScreen = screenOnDemand(async () => (await import('./about_screen')).AboutScreen);
+const CreditsScreen = screenOnDemand(async () => (await import('./credits_screen')).CreditsScreen);
 
 export const aboutPageName = 'about';
 export const creditsPageName = 'credits';

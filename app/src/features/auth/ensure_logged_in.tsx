@@ -2,7 +2,7 @@ import { authControllerProvider } from '../../core/auth/auth_controller';
 import { AuthStatus } from '../../core/auth/auth_state';
 import type { Container } from '../../core/state/container';
 import type { PageStackApi } from '../../shared/navigation/page_stack';
-import { loginPage } from './login_screen';
+import { loginPage } from './open_auth_pages';
 
 /** The sign-in gate: true at once when signed in, otherwise offers the login page and tells whether it worked. */
 export async function ensureLoggedIn(pages: PageStackApi, container: Container): Promise<boolean> {

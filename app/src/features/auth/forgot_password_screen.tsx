@@ -3,16 +3,9 @@ import { accountRecoveryProvider, type RecoveryOutcome } from '../../core/auth/a
 import { useProvider } from '../../core/state/react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import type { PageRoute } from '../../shared/navigation/page_stack';
 import { AuthAppBar, AuthError, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
 import { validateEmail } from './auth_rules';
-
-export const forgotPasswordPage = (): PageRoute => ({
-  name: 'forgot-password',
-  path: '/forgot-password',
-  build: () => <ForgotPasswordScreen />,
-});
 
 /** The text for an account call that did not go through; null when it did. */
 export function failureText(outcome: RecoveryOutcome, l: AppLocalizations): string | null {

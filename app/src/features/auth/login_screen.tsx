@@ -2,26 +2,11 @@ import { type FormEvent, useState } from 'react';
 import { authControllerProvider } from '../../core/auth/auth_controller';
 import { useControllerState, useProvider } from '../../core/state/react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { AuthAppBar, AuthError, AuthField, EmailField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
 import { validateEmail, validateLoginPassword } from './auth_rules';
-import { forgotPasswordPage } from './forgot_password_screen';
-import { RegisterScreen } from './register_screen';
-
-export const loginPageName = 'login';
-export const registerPageName = 'register';
-
-export const loginPage = (): PageRoute => ({
-  name: loginPageName,
-  path: '/login',
-  build: () => <LoginScreen />,
-});
-export const registerPage = (): PageRoute => ({
-  name: registerPageName,
-  path: '/register',
-  build: () => <RegisterScreen />,
-});
+import { forgotPasswordPage, registerPage } from './open_auth_pages';
 
 /** Signs a listener in; closes with true after a login or a registration from here. */
 export function LoginScreen() {

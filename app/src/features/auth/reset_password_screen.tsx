@@ -2,18 +2,13 @@ import { type FormEvent, useState } from 'react';
 import { accountRecoveryProvider, type RecoveryOutcome } from '../../core/auth/account_recovery';
 import { useProvider } from '../../core/state/react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { AuthAppBar, AuthError, AuthField, SubmitButton, useMounted } from './auth_form';
 import styles from './auth_pages.module.css';
 import { validateConfirmation, validateNewPassword } from './auth_rules';
-import { failureText, forgotPasswordPage } from './forgot_password_screen';
-
-export const resetPasswordPage = (token: string): PageRoute => ({
-  name: 'reset-password',
-  path: `/reset-password?token=${encodeURIComponent(token)}`,
-  build: () => <ResetPasswordScreen token={token} />,
-});
+import { failureText } from './forgot_password_screen';
+import { forgotPasswordPage } from './open_auth_pages';
 
 /** Sets a new password with the token of a mailed link; on success this device is signed in. */
 export function ResetPasswordScreen({ token }: { token: string }) {

@@ -2,17 +2,11 @@ import { useEffect, useRef, useState } from 'react';
 import { accountRecoveryProvider, type RecoveryOutcome } from '../../core/auth/account_recovery';
 import { useProvider } from '../../core/state/react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AuthAppBar, AuthError } from './auth_form';
 import styles from './auth_pages.module.css';
 import { failureText } from './forgot_password_screen';
-
-export const verifyEmailPage = (token: string): PageRoute => ({
-  name: 'verify-email',
-  path: `/verify-email?token=${encodeURIComponent(token)}`,
-  build: () => <VerifyEmailScreen token={token} />,
-});
 
 /** Opens a mailed verification link: the e-mail is verified, signed in or not. */
 export function VerifyEmailScreen({ token }: { token: string }) {

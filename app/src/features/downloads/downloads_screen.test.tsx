@@ -86,7 +86,7 @@ describe('DownloadsScreen', () => {
     await waitFor(() => expect(player.state.current?.id).toBe(1));
     expect(player.state.queue.map((r) => r.id)).toEqual([3, 1]);
     expect(player.state.current?.surah?.nameEnglish).toBe('Name1');
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
 
     fireEvent.click(screen.getByRole('button', { name: 'Remove downloads of Sheikh Test' }));
     await waitFor(() => expect(screen.getAllByTestId('download-group')).toHaveLength(1));

@@ -6,25 +6,13 @@ import { offlineDownloadsProvider } from '../../core/downloads/offline_downloads
 import { useContainer, useControllerState, useProvider } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import { type PageRoute, type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { Dialog } from '../../shared/widgets/dialog';
 import { IconButton } from '../../shared/widgets/icon_button';
 import { openPlayerAndPlay } from '../player/open_player';
 import { BatchProgressRow } from './download_all_bar';
 import { sizeLabel } from './downloads_rules';
 import styles from './downloads_screen.module.css';
-
-export const downloadsPageName = 'downloads';
-
-export const downloadsPage = (): PageRoute => ({
-  name: downloadsPageName,
-  path: '/downloads',
-  build: () => <DownloadsScreen />,
-});
-
-export function openDownloadsScreen(pages: PageStackApi): Promise<unknown> {
-  return pages.open(downloadsPage());
-}
 
 /**
  * What is stored on this phone, grouped by reciter with each file's and group's size, and the space

@@ -21,7 +21,8 @@ import { FakePlaybackHandler } from '../../testing/fake_playback_handler';
 import { MemoryPreferences } from '../../testing/fakes';
 import { createScreenHarness, renderPage, sampleRecitation } from '../../testing/screen_harness';
 import { NowPlayingScreen } from '../player/now_playing_screen';
-import { FollowAlongScreen, followAlongPageName } from './follow_along_screen';
+import { FollowAlongScreen } from './follow_along_screen';
+import { followAlongPageName } from './open_follow_along';
 
 const so = AppLocalizationsSo;
 

@@ -9,7 +9,7 @@ import { playerControllerProvider } from '../../core/player/player_controller';
 import { useAsyncValue, useControllerState, useInvalidate, useProvider } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
-import { type PageRoute, type PageStackApi, usePage, usePageStack } from '../../shared/navigation/page_stack';
+import { usePage, usePageStack } from '../../shared/navigation/page_stack';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody } from '../../shared/widgets/widgets';
 import {
@@ -28,22 +28,8 @@ import { useAyahIndex } from './use_ayah_index';
 import { useFollowScroll } from './use_follow_scroll';
 import { usePageVisible, useScreenWakeLock } from './use_screen_wake_lock';
 
-export const followAlongPageName = 'follow-along';
-
 const openingLine = 'بِسْمِ اللَّهِ الرَّحْمَٰنِ الرَّحِيمِ';
 const ignore = () => undefined;
-
-/** The text of a recitation's surah, at its own address. */
-export const followAlongPage = (recitationId: number): PageRoute => ({
-  name: followAlongPageName,
-  path: `/recitations/${recitationId}/text`,
-  build: () => <FollowAlongScreen recitationId={recitationId} />,
-});
-
-/** Opens the follow-along page as a page of its own; playback is left as it is. */
-export function openFollowAlong(pages: PageStackApi, recitationId: number): Promise<unknown> {
-  return pages.open(followAlongPage(recitationId));
-}
 
 /** The surah of one recitation, its ayahs marked as they are recited. */
 export function FollowAlongScreen({ recitationId }: { recitationId: number }) {

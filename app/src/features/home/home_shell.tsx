@@ -1,16 +1,13 @@
 import { Heart, House, ListMusic, Settings, Sparkles } from 'lucide-react';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { playerControllerProvider } from '../../core/player/player_controller';
 import { useProvider } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
+import { screenOnDemand } from '../../shared/navigation/screen_on_demand';
 import { useDarkStatusBar } from '../../shared/widgets/status_bar';
-import { FavoritesScreen } from '../favorites/favorites_screen';
-import { MomentsScreen } from '../moments/moments_screen';
 import { MiniPlayerBar } from '../player/mini_player_bar';
-import { PlaylistsScreen } from '../playlists/playlists_screen';
-import { SettingsScreen } from '../settings/settings_screen';
 import { HomeScreen } from './home_screen';
 import styles from './home_shell.module.css';
 import { type NavItem, OrvaneBottomNav } from './orvane_bottom_nav';
@@ -21,6 +18,18 @@ export const momentsIndex = 1;
 export const playlistsIndex = 3;
 export const settingsIndex = 4;
 
+// The other tabs' code is fetched the first time each is shown.
+const MomentsScreen = screenOnDemand(async () => (await import('../moments/moments_screen')).MomentsScreen);
+const FavoritesScreen = screenOnDemand(
+  async () => (await import('../favorites/favorites_screen')).FavoritesScreen,
+);
+const PlaylistsScreen = screenOnDemand(
+  async () => (await import('../playlists/playlists_screen')).PlaylistsScreen,
+);
+const SettingsScreen = screenOnDemand(
+  async () => (await import('../settings/settings_screen')).SettingsScreen,
+);
+
 /** The shell as the bottom page of the stack, opened on tab `tab`. */
 export const homeShellPage = (tab = 0): PageRoute => ({
   name: 'home',
@@ -28,9 +37,13 @@ export const homeShellPage = (tab = 0): PageRoute => ({
   build: () => <HomeShell initialTab={tab} />,
 });
 
-/** The five tabs kept alive side by side, the mini player and the bottom navigation. */
+/**
+ * The five tabs kept alive side by side, the mini player and the bottom navigation. Home is built at
+ * once; every other tab the first time it is shown, and kept from then on.
+ */
 export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
   const [index, setIndex] = useState(initialTab);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([0, initialTab]));
   const pages = usePageStack();
   const l = useAppLocalizations();
   const toolkit = useToolkitTexts();
@@ -51,6 +64,7 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
     // The player publishes its own state; a pause that fails leaves nothing for the shell to show.
     if (tapped === momentsIndex) player.pause().catch(() => undefined);
     setIndex(tapped);
+    setShown((before) => (before.has(tapped) ? before : new Set(before).add(tapped)));
     // The tab is part of the address, in place: back still leaves the shell rather than the tab.
     pages.replaceAddress(tabPaths[tapped]);
   };
@@ -75,7 +89,7 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
             inert={i !== index}
             aria-hidden={i === index ? undefined : true}
           >
-            {page}
+            {shown.has(i) && <Suspense fallback={null}>{page}</Suspense>}
           </div>
         ))}
       </main>

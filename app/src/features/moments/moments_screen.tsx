@@ -20,9 +20,9 @@ import type { VideoState } from '../../platform/video_player';
 import { usePage, usePageStack } from '../../shared/navigation/page_stack';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody } from '../../shared/widgets/widgets';
-import { openFollowAlong } from '../follow_along/follow_along_screen';
+import { openFollowAlong } from '../follow_along/open_follow_along';
 import { usePageVisible } from '../follow_along/use_screen_wake_lock';
-import { openReciterDetail } from '../reciters/reciter_detail_screen';
+import { openReciterDetail } from '../reciters/open_reciter_detail';
 import { MomentVideo, type VideoControls } from './moment_video';
 import {
   captionOf,

@@ -24,7 +24,7 @@ import { OrvaneLogo } from '../../shared/widgets/orvane_logo';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { useDarkStatusBar } from '../../shared/widgets/status_bar';
 import { ensureLoggedIn } from '../auth/ensure_logged_in';
-import { openFollowAlong } from '../follow_along/follow_along_screen';
+import { openFollowAlong } from '../follow_along/open_follow_along';
 import { useAddToPlaylistSheet } from '../playlists/add_to_playlist_sheet';
 import { ListeningControls } from './listening_controls';
 import {

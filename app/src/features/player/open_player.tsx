@@ -2,7 +2,9 @@ import type { Recitation } from '../../core/models/recitation';
 import { playerControllerProvider } from '../../core/player/player_controller';
 import type { Container } from '../../core/state/container';
 import type { PageStackApi } from '../../shared/navigation/page_stack';
-import { NowPlayingScreen } from './now_playing_screen';
+import { screenOnDemand } from '../../shared/navigation/screen_on_demand';
+
+const NowPlayingScreen = screenOnDemand(async () => (await import('./now_playing_screen')).NowPlayingScreen);
 
 export const nowPlayingPageName = 'now-playing';
 

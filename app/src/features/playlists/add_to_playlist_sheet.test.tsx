@@ -98,7 +98,7 @@ describe('the add-to-playlist sheet', () => {
   it('signed out, opens the sheet once the listener has signed in on the login page', async () => {
     await openPlayer([morning], { signedIn: false });
     fireEvent.click(screen.getByRole('button', { name: so.addToPlaylist }));
-    const login = screen.getByTestId('login-screen');
+    const login = await screen.findByTestId('login-screen');
     fireEvent.change(within(login).getByLabelText('Email'), { target: { value: 'a@x.so' } });
     fireEvent.change(within(login).getByLabelText('Password'), { target: { value: 'secret-words' } });
     fireEvent.click(within(login).getByRole('button', { name: 'Log in' }));

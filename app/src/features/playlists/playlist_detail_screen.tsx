@@ -9,7 +9,7 @@ import type { Recitation } from '../../core/models/recitation';
 import { useAsyncValue, useContainer, useInvalidate, useProvider } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations, useLanguageCode } from '../../l10n/use_app_localizations';
-import { type PageRoute, type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody } from '../../shared/widgets/widgets';
@@ -23,18 +23,6 @@ import {
   tracksLabel,
 } from './playlist_rules';
 import styles from './playlists.module.css';
-
-export const playlistPageName = 'playlist';
-
-export const playlistPage = (playlistId: number): PageRoute => ({
-  name: playlistPageName,
-  path: `/playlists/${playlistId}`,
-  build: () => <PlaylistDetailScreen playlistId={playlistId} />,
-});
-
-export function openPlaylistDetail(pages: PageStackApi, playlistId: number): Promise<unknown> {
-  return pages.open(playlistPage(playlistId));
-}
 
 /** One playlist's tracks, played as a queue in playlist order; a track can be taken out. */
 export function PlaylistDetailScreen({ playlistId }: { playlistId: number }) {

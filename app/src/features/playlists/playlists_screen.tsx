@@ -13,7 +13,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody } from '../../shared/widgets/widgets';
 import { openLoginScreen } from '../auth/ensure_logged_in';
-import { openPlaylistDetail } from './playlist_detail_screen';
+import { openPlaylistDetail } from './open_playlist_detail';
 import { usePlaylistDialogs } from './playlist_dialogs';
 import {
   isSendableName,

@@ -5,7 +5,7 @@ import type { Reciter } from '../../core/models/reciter';
 import { type AsyncValue, useAsyncValue, useInvalidate } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useLanguageCode } from '../../l10n/use_app_localizations';
-import { type PageRoute, type PageStackApi, usePageStack } from '../../shared/navigation/page_stack';
+import { usePageStack } from '../../shared/navigation/page_stack';
 import { OrvaneForestIconButton } from '../../shared/widgets/design_primitives';
 import { Spinner } from '../../shared/widgets/spinner';
 import { AsyncBody, NetworkAvatar } from '../../shared/widgets/widgets';
@@ -13,29 +13,6 @@ import { DownloadAllBar } from '../downloads/download_all_bar';
 import styles from './reciter_detail_screen.module.css';
 import { SurahRow } from './surah_row';
 import { buildQueue, regionCell } from './surah_row_rules';
-
-export const reciterPageName = 'reciter';
-
-/** The reciter's page; with `markedRecitationId`, that recitation's row is marked and scrolled into view. */
-export const reciterPage = (reciterId: number): PageRoute => ({
-  name: reciterPageName,
-  path: `/reciters/${reciterId}`,
-  build: () => <ReciterDetailScreen id={reciterId} />,
-});
-
-/**
- * The page a shared recitation link opens: its reciter's page with the recitation marked and in
- * view, ready for the listener's tap (browsers refuse to start audio without one).
- */
-export const recitationPage = (recitationId: number): PageRoute => ({
-  name: reciterPageName,
-  path: `/recitations/${recitationId}`,
-  build: () => <RecitationReciterScreen id={recitationId} />,
-});
-
-export function openReciterDetail(pages: PageStackApi, reciterId: number): Promise<unknown> {
-  return pages.open(reciterPage(reciterId));
-}
 
 /** One reciter: photo header, statistics, biography and one row per recitation. */
 export function ReciterDetailScreen({ id, markedRecitationId }: { id: number; markedRecitationId?: number }) {
@@ -47,7 +24,8 @@ export function ReciterDetailScreen({ id, markedRecitationId }: { id: number; ma
   return <ReciterDetailBody reciter={detail.data} markedRecitationId={markedRecitationId} />;
 }
 
-function RecitationReciterScreen({ id }: { id: number }) {
+/** The reciter of recitation `id`, with that recitation's row marked and in view. */
+export function RecitationReciterScreen({ id }: { id: number }) {
   const recitation = useAsyncValue(recitationProvider(id));
   const invalidate = useInvalidate();
   if (recitation.status !== 'data') {

@@ -35,7 +35,7 @@ import { useSnackBar } from '../../shared/widgets/snack_bar';
 import { openAboutScreen, openCreditsScreen } from '../about/open_story_pages';
 import { openLoginScreen } from '../auth/ensure_logged_in';
 import { failureText } from '../auth/forgot_password_screen';
-import { openDownloadsScreen } from '../downloads/downloads_screen';
+import { openDownloadsScreen } from '../downloads/open_downloads';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { DeleteAccountDialog } from './delete_account_dialog';
 import { downloadsSummary, footerLine, userInitial, versionText } from './settings_rules';

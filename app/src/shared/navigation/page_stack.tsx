@@ -2,6 +2,7 @@ import { Action, type History } from 'history';
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -353,7 +354,8 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
   );
 }
 
-// Its own component so that a page's hooks belong to the page, not to the stack.
+// Its own component so that a page's hooks belong to the page, not to the stack. A page whose code is
+// still on its way (a screen fetched on demand) draws nothing until it is at hand.
 function PageBody({ build }: { build: PageBuilder }) {
-  return <>{build()}</>;
+  return <Suspense fallback={null}>{build()}</Suspense>;
 }
