@@ -70,7 +70,8 @@ describe('the look of the shell', () => {
     const page = await session.newPage();
     const scripts: string[] = [];
     page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\.js$/, ''));
+      if (r.resourceType() === 'script')
+        scripts.push(new URL(r.url()).pathname.replace(/-[\w-]{8}\.js$/, ''));
     });
     await page.goto('/');
     await page.locator('[data-reciter-row]').first().waitFor();
