@@ -104,6 +104,8 @@ async function openIn(session: ReturnType<typeof useAppSession>, language: Langu
 /** Waits until the screen's page is on top and nothing on it is still loading. */
 async function settle(page: Page, screen: Screen): Promise<void> {
   await page.locator(`[data-page="${screen.page}"][data-current="true"]`).waitFor(poll);
+  // A page whose code is still on its way has drawn nothing yet.
+  await page.locator(`[data-page="${screen.page}"][data-current="true"] > *`).first().waitFor(poll);
   if (screen.tab) {
     await page.locator(`[data-tab="${screen.tab}"][data-selected="true"]`).waitFor(poll);
   }

@@ -41,6 +41,12 @@ describe('a listener on a poor connection', () => {
 
   it('hears that there is no connection for a surah not downloaded, and plays it once the connection returns', async () => {
     const page = await openHome(session);
+    // The app has been opened before: its service worker keeps the screens' code for offline use.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await openReciter(page);
     await page.context().setOffline(true);
     const player = await tapRow(page, fatihah.id);

@@ -5,7 +5,7 @@ import { useProvider } from '../../core/state/react';
 import { useToolkitTexts } from '../../l10n/toolkit_texts';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { type PageRoute, usePageStack } from '../../shared/navigation/page_stack';
-import { screenOnDemand } from '../../shared/navigation/screen_on_demand';
+import { ScreenLoadBoundary, screenOnDemand } from '../../shared/navigation/screen_on_demand';
 import { useDarkStatusBar } from '../../shared/widgets/status_bar';
 import { MiniPlayerBar } from '../player/mini_player_bar';
 import { HomeScreen } from './home_screen';
@@ -89,7 +89,11 @@ export function HomeShell({ initialTab = 0 }: { initialTab?: number }) {
             inert={i !== index}
             aria-hidden={i === index ? undefined : true}
           >
-            {shown.has(i) && <Suspense fallback={null}>{page}</Suspense>}
+            {shown.has(i) && (
+              <ScreenLoadBoundary>
+                <Suspense fallback={null}>{page}</Suspense>
+              </ScreenLoadBoundary>
+            )}
           </div>
         ))}
       </main>

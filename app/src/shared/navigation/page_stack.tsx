@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { browserHistory } from '../../platform/browser_history';
 import styles from './page_stack.module.css';
+import { ScreenLoadBoundary } from './screen_on_demand';
 
 /**
  * What a page is given by the page stack: its identity, whether it is the page on top, and the
@@ -357,5 +358,9 @@ export function PageStack({ initialPage, initialName = 'initial', history: given
 // Its own component so that a page's hooks belong to the page, not to the stack. A page whose code is
 // still on its way (a screen fetched on demand) draws nothing until it is at hand.
 function PageBody({ build }: { build: PageBuilder }) {
-  return <Suspense fallback={null}>{build()}</Suspense>;
+  return (
+    <ScreenLoadBoundary>
+      <Suspense fallback={null}>{build()}</Suspense>
+    </ScreenLoadBoundary>
+  );
 }
