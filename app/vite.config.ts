@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineFavicon } from './vite/inline_favicon.ts';
 import { launchOrder } from './vite/launch_order.ts';
 import { subsetFonts } from './vite/subset_fonts.ts';
 
@@ -14,6 +15,7 @@ export default defineConfig({
     subsetFonts(),
     react(),
     launchOrder('src/features/routes.tsx'),
+    inlineFavicon(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

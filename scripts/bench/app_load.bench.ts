@@ -5,7 +5,8 @@
 // built by the same Vite and served by the same server.
 import { createServer, type Server, Socket } from 'node:net';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import { navigationGather } from 'lighthouse/core/gather/navigation-runner.js';
+import { Runner } from 'lighthouse/core/runner.js';
 import type { Page, Response } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../../e2e/support/browser.ts';
 import { findChromium } from '../find_chromium.mjs';
@@ -161,6 +162,41 @@ interface Scores {
   fcp: number;
   lcp: number;
   tbt: number;
+  /** The performance score at Lighthouse's fixed 4× slowdown, whatever the host. */
+  performanceAtFixed: number;
+  benchmarkIndex: number;
+  slowdown: number;
+}
+
+/**
+ * Lighthouse's mobile preset slows the CPU down 4×, which it means for a desktop host of benchmark
+ * index 1500–2000: on a slower host the same 4× stands for a slower phone than the one aimed at. The
+ * bench keeps the phone the same — the one 4× makes of an index-1500 host (index 375) — by scaling the
+ * slowdown with the host's index as Lighthouse measures it in each run.
+ */
+const fixedSlowdown = 4;
+const referenceHostIndex = 1500;
+export function calibratedSlowdown(benchmarkIndex: number): number {
+  return Math.max(1, Math.round(((fixedSlowdown * benchmarkIndex) / referenceHostIndex) * 10) / 10);
+}
+
+type Gathered = Awaited<ReturnType<typeof navigationGather>>;
+
+/** The report of one gathered load, simulated at `slowdown`: the page is loaded once, audited twice. */
+async function auditAt(gathered: Gathered, slowdown: number) {
+  const { artifacts, runnerOptions } = gathered;
+  const settings = runnerOptions.resolvedConfig.settings;
+  const throttling = { ...settings.throttling, cpuSlowdownMultiplier: slowdown };
+  const result = await Runner.audit(
+    { ...artifacts, settings: { ...artifacts.settings, throttling } },
+    {
+      resolvedConfig: { ...runnerOptions.resolvedConfig, settings: { ...settings, throttling } },
+      computedCache: new Map(),
+    },
+  );
+  if (!result) throw new Error('broken measurement: Lighthouse gave no result');
+  if (result.lhr.runtimeError) throw new Error(`broken measurement: ${result.lhr.runtimeError.message}`);
+  return result.lhr;
 }
 
 async function lighthouseRun(url: string): Promise<Scores> {
@@ -169,17 +205,20 @@ async function lighthouseRun(url: string): Promise<Scores> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
   try {
-    const result = await lighthouse(`${url}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    const gathered = await navigationGather(undefined, `${url}/`, {
+      flags: {
+        port: chrome.port,
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      },
     });
-    if (!result) throw new Error(`broken measurement: Lighthouse gave no result for ${url}`);
-    const { categories, audits } = result.lhr;
-    if (result.lhr.runtimeError) throw new Error(`broken measurement: ${result.lhr.runtimeError.message}`);
-    const score = (id: string) =>
-      checked(`Lighthouse ${id}`, Math.round((categories[id]?.score ?? Number.NaN) * 100));
+    const benchmarkIndex = checked('Lighthouse benchmark index', gathered.artifacts.BenchmarkIndex);
+    const slowdown = calibratedSlowdown(benchmarkIndex);
+    const lhr = await auditAt(gathered, slowdown);
+    const fixed = await auditAt(gathered, fixedSlowdown);
+    const { categories, audits } = lhr;
+    const score = (id: string, from = categories) =>
+      checked(`Lighthouse ${id}`, Math.round((from[id]?.score ?? Number.NaN) * 100));
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
@@ -187,6 +226,9 @@ async function lighthouseRun(url: string): Promise<Scores> {
       fcp: audits['first-contentful-paint']?.numericValue ?? Number.NaN,
       lcp: audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
       tbt: audits['total-blocking-time']?.numericValue ?? Number.NaN,
+      performanceAtFixed: score('performance', fixed.categories),
+      benchmarkIndex,
+      slowdown,
     };
   } finally {
     chrome.kill();
@@ -236,17 +278,22 @@ async function main(): Promise<void> {
       runs.app.push(await lighthouseRun(app.url));
       runs.bare.push(await lighthouseRun(baseline.url));
     }
+    const all = [...runs.app, ...runs.bare];
     console.log(`Lighthouse mobile, median of ${RUNS} interleaved runs (app | bare React page):`);
+    console.log(
+      `  CPU slowdown ${median(all.map((s) => s.slowdown)).toFixed(1)}× for this host (benchmark index ${median(all.map((s) => s.benchmarkIndex)).toFixed(0)}, ${Math.min(...all.map((s) => s.benchmarkIndex)).toFixed(0)}–${Math.max(...all.map((s) => s.benchmarkIndex)).toFixed(0)}): the phone of Lighthouse's 4× on an index-${referenceHostIndex} desktop`,
+    );
     for (const [name, key, target] of [
       ['performance', 'performance', goals.performance],
       ['accessibility', 'accessibility', goals.accessibility],
       ['best-practices', 'bestPractices', undefined],
+      [`performance at a fixed ${fixedSlowdown}×`, 'performanceAtFixed', undefined],
     ] as const) {
       const a = median(runs.app.map((s) => s[key]));
       const b = median(runs.bare.map((s) => s[key]));
       const spread = `${Math.min(...runs.app.map((s) => s[key]))}–${Math.max(...runs.app.map((s) => s[key]))}`;
       console.log(
-        `  ${name.padEnd(15)} ${String(a).padStart(3)} (${spread}) | ${b}${target ? `   ${goal(a >= target, `≥ ${target}`)}` : ''}`,
+        `  ${name.padEnd(25)} ${String(a).padStart(3)} (${spread}) | ${b}${target ? `   ${goal(a >= target, `≥ ${target}`)}` : ''}`,
       );
     }
     for (const [name, key] of [
