@@ -30,7 +30,7 @@ const TAPS = 12;
 const ENGINE_TAPS = 20;
 const RANGE_PASSES = 8;
 const SCRIPT_WINDOW_MS = 6000;
-const SCRIPT_ROUNDS = 3;
+const SCRIPT_ROUNDS = 5;
 const BIG_BYTES = 50 * 1024 * 1024;
 
 const fmt = (x: number, unit: string) => `${x.toFixed(1)} ${unit}`;

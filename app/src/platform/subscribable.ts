@@ -57,3 +57,46 @@ export class Subscribable<T> {
     this.#listeners.clear();
   }
 }
+
+/**
+ * The slice `pick` takes of `source`, as a feed of its own: its listeners hear of the slice's changes
+ * only, not of the source's other ones — a list's rows watch what plays, not the position that changes
+ * several times a second, so one listener on the source stands in for all of theirs. It follows the
+ * source only while someone listens.
+ */
+export class SliceFeed<S, R> extends Subscribable<R> {
+  readonly #source: Subscribable<S>;
+  readonly #pick: (value: S) => R;
+  #listening = 0;
+  #unfollow: (() => void) | null = null;
+
+  constructor(source: Subscribable<S>, pick: (value: S) => R, isEqual?: Equality<R>) {
+    super(pick(source.value), isEqual);
+    this.#source = source;
+    this.#pick = pick;
+  }
+
+  override get value(): R {
+    // Unwatched, the source may have moved on since the slice was last taken.
+    if (this.#unfollow === null) this.publish(this.#pick(this.#source.value));
+    return super.value;
+  }
+
+  override subscribe(listener: Listener<R>, options?: SubscribeOptions): () => void {
+    if (this.#listening++ === 0) {
+      this.publish(this.#pick(this.#source.value));
+      this.#unfollow = this.#source.subscribe((value) => this.publish(this.#pick(value)));
+    }
+    const stop = super.subscribe(listener, options);
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      stop();
+      if (--this.#listening === 0) {
+        this.#unfollow?.();
+        this.#unfollow = null;
+      }
+    };
+  }
+}

@@ -1,2 +1,2 @@
 /** The observable primitive every controller, feed and text field is built on. */
-export { type Listener, Subscribable, type SubscribeOptions } from '../../platform/subscribable';
+export { type Listener, SliceFeed, Subscribable, type SubscribeOptions } from '../../platform/subscribable';

@@ -2,8 +2,13 @@ import { Ellipsis } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { favoritesControllerProvider } from '../../core/favorites/favorites_controller';
 import type { Recitation } from '../../core/models/recitation';
-import { playerControllerProvider } from '../../core/player/player_controller';
-import { useContainer, useControllerState, useProvider } from '../../core/state/react';
+import {
+  type PlayerController,
+  type PlayerViewState,
+  playerControllerProvider,
+} from '../../core/player/player_controller';
+import { useContainer, useControllerState, useProvider, useSubscribable } from '../../core/state/react';
+import { SliceFeed } from '../../core/state/subscribable';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { useIsPageCurrent, usePageStack } from '../../shared/navigation/page_stack';
 import { IconButton } from '../../shared/widgets/icon_button';
@@ -26,6 +31,24 @@ export interface SurahRowProps {
 }
 
 /** One recitation of the reciter: plays, pauses, downloads, favours and shares it. */
+type _Playing = Pick<PlayerViewState, 'current' | 'isPlaying' | 'isBuffering'>;
+
+const _playingFeeds = new WeakMap<PlayerController, SliceFeed<PlayerViewState, _Playing>>();
+
+/** What every row of a list watches of the player: what is current and whether it plays or loads. */
+function _playingOf(player: PlayerController): SliceFeed<PlayerViewState, _Playing> {
+  let feed = _playingFeeds.get(player);
+  if (!feed) {
+    feed = new SliceFeed<PlayerViewState, _Playing>(
+      player,
+      ({ current, isPlaying, isBuffering }) => ({ current, isPlaying, isBuffering }),
+      (a, b) => a.current === b.current && a.isPlaying === b.isPlaying && a.isBuffering === b.isBuffering,
+    );
+    _playingFeeds.set(player, feed);
+  }
+  return feed;
+}
+
 export const SurahRow = function SurahRow({ recitation, queue, isMarked = false }: SurahRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -33,9 +56,9 @@ export const SurahRow = function SurahRow({ recitation, queue, isMarked = false 
     if (isMarked) rowRef.current?.scrollIntoView?.({ block: 'center' });
   }, [isMarked]);
   // The row draws only whether it is the current one and whether that plays: the position, which
-  // changes several times a second, never renders the list again.
-  const playback = useControllerState(playerControllerProvider, (s) => rowPlayback(recitation, s));
+  // changes several times a second, never renders the list again, nor calls each row's selector.
   const player = useProvider(playerControllerProvider);
+  const playback = useSubscribable(_playingOf(player), (s) => rowPlayback(recitation, s));
   const container = useContainer();
   const pages = usePageStack();
   const snack = useSnackBar();
