@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Component, type ReactNode, Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { networkStatusProvider } from '../../core/network/connectivity';
 import { ContainerScope } from '../../core/state/react';
 import { AppLocalizationsSo } from '../../l10n/app_localizations_so';
 import { createScreenHarness, renderPage } from '../../testing/screen_harness';
@@ -56,16 +57,27 @@ describe('a screen fetched on demand', () => {
     expect(chunk.asked.count).toBe(1);
   });
 
-  it('says that it could not be loaded, and draws the screen after "Try again" fetches it again', async () => {
-    const chunk = flakyChunk(1);
-    const Screen = screenOnDemand(chunk.load);
-    const { container } = createScreenHarness();
-    renderPage(container, () => <Screen name="Amina" />);
-    expect(await screen.findByText(so.loadFailedServer)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: so.tryAgain }));
-    expect(await screen.findByRole('heading', { name: 'Hello Amina' })).toBeTruthy();
-    expect(chunk.asked.count).toBe(2);
-  });
+  it.each([
+    ['online', true, so.loadFailedServer],
+    ['offline', false, so.loadFailedNoConnection],
+  ])(
+    '%s, says that it could not be loaded, and draws the screen after "Try again" fetches it again',
+    async (_, isOnline, text) => {
+      const chunk = flakyChunk(1);
+      const Screen = screenOnDemand(chunk.load);
+      const { container } = createScreenHarness([
+        networkStatusProvider.overrideWithValue({
+          isOnline: () => isOnline,
+          subscribe: () => () => undefined,
+        }),
+      ]);
+      renderPage(container, () => <Screen name="Amina" />);
+      expect(await screen.findByText(text)).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: so.tryAgain }));
+      expect(await screen.findByRole('heading', { name: 'Hello Amina' })).toBeTruthy();
+      expect(chunk.asked.count).toBe(2);
+    },
+  );
 
   it('passes on an error of the screen itself rather than calling it a failed fetch', async () => {
     const Broken = screenOnDemand(async () => () => {

@@ -1,4 +1,6 @@
 import { Component, type ComponentType, lazy, type ReactNode } from 'react';
+import { connectivityProvider } from '../../core/network/connectivity';
+import { useControllerState } from '../../core/state/react';
 import { useAppLocalizations } from '../../l10n/use_app_localizations';
 import { AsyncBody } from '../widgets/widgets';
 
@@ -75,7 +77,7 @@ export class ScreenLoadBoundary extends Component<{ children: ReactNode }, { err
 
 function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
   const texts = useAppLocalizations();
-  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  const offline = useControllerState(connectivityProvider, (s) => s.isBrowserOffline);
   return (
     <AsyncBody
       loading={false}
