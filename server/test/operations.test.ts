@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { closeSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -215,7 +215,7 @@ describe('the drain', () => {
 // `npm start` is the default set-up, on SQLite; run from the PostgreSQL runs as well, two builds of the
 // app would race in the one app folder.
 describe.skipIf(onPostgres)('npm start', () => {
-  it('builds, serves, and passes SIGTERM on to the server, which drains and exits', async () => {
+  it('builds the server into one file that serves the API, the app and its pages, and passes SIGTERM on to it, which drains and exits', async () => {
     const dataDir = freshDataDir();
     const child = spawn('npm', ['start'], {
       cwd: path.resolve(import.meta.dirname, '..', '..'),
@@ -238,6 +238,14 @@ describe.skipIf(onPostgres)('npm start', () => {
       child.once('exit', (code) => reject(new Error(`npm start exited with ${code}:\n${output}`)));
     });
     expect((await fetch(`${baseUrl}/api/v1/health`)).status).toBe(200);
+    // The build runs as one file: none of the server's own compiled modules is imported beside it.
+    const main = readFileSync(path.resolve(import.meta.dirname, '..', 'dist', 'main.js'), 'utf8');
+    expect(main).not.toMatch(/from\s*["']\.\.?\/[\w/]+\.js["']/);
+    const list = (await (await fetch(`${baseUrl}/api/v1/reciters?per_page=5`)).json()) as { data: unknown[] };
+    expect(list.data.length).toBeGreaterThan(0);
+    const page = await fetch(`${baseUrl}/reciters/1`, { headers: { Accept: 'text/html' } });
+    expect(await page.text()).toContain('<title>Tevarin</title>');
+    expect((await fetch(`${baseUrl}/privacy`)).status).toBe(200);
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
