@@ -42,7 +42,8 @@ export default defineConfig({
         // Latin Extended, Cyrillic, Vietnamese) and the PNG logos kept for link previews are left to the
         // network.
         globPatterns: ['**/*.{js,css,html}', 'assets/images/*.svg', 'icons/*.png', 'assets/*-core-*.woff2'],
-        // Screens loaded on demand are kept once opened (below), not fetched with the first visit.
+        // Code loaded on demand that no screen needs offline (the service worker's registration) is kept
+        // once fetched (below), not precached.
         globIgnores: ['**/assets/lazy-*'],
         navigateFallback: '/index.html',
         // The API, media and public pages are the server's own; the app shell must never answer for them.

@@ -176,7 +176,7 @@ interface Scores {
  */
 const fixedSlowdown = 4;
 const referenceHostIndex = 1500;
-export function calibratedSlowdown(benchmarkIndex: number): number {
+function calibratedSlowdown(benchmarkIndex: number): number {
   return Math.max(1, Math.round(((fixedSlowdown * benchmarkIndex) / referenceHostIndex) * 10) / 10);
 }
 

@@ -30,7 +30,6 @@ export interface SurahRowProps {
   isMarked?: boolean;
 }
 
-/** One recitation of the reciter: plays, pauses, downloads, favours and shares it. */
 type _Playing = Pick<PlayerViewState, 'current' | 'isPlaying' | 'isBuffering'>;
 
 const _playingFeeds = new WeakMap<PlayerController, SliceFeed<PlayerViewState, _Playing>>();
@@ -49,6 +48,7 @@ function _playingOf(player: PlayerController): SliceFeed<PlayerViewState, _Playi
   return feed;
 }
 
+/** One recitation of the reciter: plays, pauses, downloads, favours and shares it. */
 export const SurahRow = function SurahRow({ recitation, queue, isMarked = false }: SurahRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
